@@ -1,0 +1,28 @@
+// Demo content: seeded on the first start, and the scenarios the browser tests reset to.
+import type { ServerContext } from '../src/context'
+import { seedAccounts } from './accounts'
+
+export type Seeder = (ctx: ServerContext) => Promise<void>
+
+/** Every group's demo content, in dependency order. Add a group's seeder here. */
+const DEMO: Seeder[] = [seedAccounts]
+
+export const seedDemo: Seeder = async (ctx) => {
+  for (const seed of DEMO) await seed(ctx)
+}
+
+export const SCENARIOS = {
+  /** The demo member and all demo content. */
+  demo: seedDemo,
+  /** Only the demo member. */
+  member: seedAccounts,
+  /** Nothing at all. */
+  empty: async () => undefined,
+} satisfies Record<string, Seeder>
+
+export type ScenarioName = keyof typeof SCENARIOS
+
+export const seedIfEmpty: Seeder = async (ctx) => {
+  const row = await ctx.db.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  if (Number(row?.n ?? 0) === 0) await seedDemo(ctx)
+}

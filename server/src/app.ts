@@ -1,0 +1,104 @@
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fs from 'node:fs'
+import { loadConfig, type ServerConfig } from './config'
+import type { ServerContext } from './context'
+import { openDatabase } from './db/database'
+import { INVALID_INPUT, refused } from './envelope'
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
+import { ROUTES } from './routes/index'
+import { seedIfEmpty } from '../seed/index'
+import testControls from './routes/testControls'
+
+export interface BuildOptions {
+  config?: ServerConfig
+  /** Overrides the configured mailer, e.g. to capture mail in tests. */
+  mailer?: Mailer
+  logger?: FastifyServerOptions['logger']
+  /** Seed the demo content when the database is empty (default true). */
+  seed?: boolean
+}
+
+// Secrets never reach the logs: query tokens are cut from URLs, credentials from headers.
+const redactUrl = (url: string): string => url.replace(/([?&]token=)[^&]*/g, '$1[redacted]')
+
+const LOGGER = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  redact: ['req.headers.authorization', 'req.headers.cookie'],
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+  },
+}
+
+/** Builds the stand-in programme server, not yet listening. */
+export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
+  const config = options.config ?? loadConfig()
+  const app = Fastify({
+    logger: options.logger === true ? LOGGER : (options.logger ?? false),
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  })
+
+  const db = await openDatabase(config)
+  app.addHook('onClose', async () => db.destroy())
+  const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
+  const ctx: ServerContext = { db, config, mailer, log: app.log }
+  if (options.seed !== false) await seedIfEmpty(ctx)
+
+  await app.register(cors, {
+    origin: config.appOrigins,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+  })
+  await app.register(rateLimit, { global: false })
+
+  const annexDirs = config.annexDirs.filter((dir) => fs.existsSync(dir))
+  if (annexDirs.length > 0) {
+    await app.register(fastifyStatic, {
+      root: annexDirs,
+      prefix: '/app/webroot/files/annexes/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+    })
+  }
+
+  app.setErrorHandler((error, req, reply) => {
+    // The app reads any status but success as a lost connection, so input faults are refusals.
+    const err = error as { validation?: unknown; code?: string; statusCode?: number; message: string }
+    if (err.validation) return reply.code(200).send(refused(validationText(error)))
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH')
+      return reply.code(200).send(refused('El cuerpo de la petición no es un JSON válido.'))
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(200).send(refused('La petición es demasiado grande.'))
+    if (err.statusCode === 429)
+      return reply.code(200).send(refused('Demasiados intentos. Espere un momento e inténtelo de nuevo.'))
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+      return reply.code(err.statusCode).send({ status: false, error: err.message })
+    req.log.error({ err: error }, 'unhandled error')
+    return reply.code(500).send({ status: false, error: 'Error interno del servidor.' })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, error: 'Recurso no encontrado.' }))
+
+  for (const route of ROUTES) await app.register(route, { ctx })
+  if (config.testControls) await app.register(testControls, { ctx })
+  return app
+}
+
+type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> }
+
+/** A short Spanish description of the first validation issue. */
+const validationText = (error: unknown): string => {
+  const { validation, validationContext } = error as { validation: ValidationIssue[]; validationContext?: string }
+  const issue = validation[0]
+  if (!issue) return INVALID_INPUT
+  const where = validationContext === 'querystring' ? 'de la dirección' : validationContext === 'params' ? 'de la ruta' : ''
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string') return `Falta el dato "${missing}"${where ? ' ' + where : ''}.`
+  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  if (issue.keyword === 'additionalProperties') return `${INVALID_INPUT} Hay datos que no se esperaban.`
+  return field ? `El dato "${field}" no es válido.` : INVALID_INPUT
+}

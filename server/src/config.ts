@@ -1,0 +1,74 @@
+// Settings of the stand-in server, from the environment. Defaults match the app's
+// development defaults, so both run together with no configuration.
+import path from 'node:path'
+
+export interface ServerConfig {
+  host: string
+  port: number
+  dataDir: string
+  /** ":memory:" in tests; a file in the data directory otherwise. */
+  dbPath: string
+  /** A postgres:// address switches the storage to PostgreSQL. */
+  databaseUrl?: string
+  guestToken: string
+  appOrigins: string[]
+  /** Where the app is served from for `npm start`; empty leaves the app out. */
+  appDir: string
+  appPort: number
+  /** Folders served under /app/webroot/files/annexes/, first match wins. */
+  annexDirs: string[]
+  tipsPageSize: number
+  authRateLimit: number
+  smtpUrl?: string
+  mailFrom: string
+  demoEmail: string
+  demoPassword: string
+  fcmServiceAccountFile?: string
+  /** Test-only routes (database reset); never on in production. */
+  testControls: boolean
+}
+
+const number = (value: string | undefined, fallback: number): number => {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export const SERVER_ROOT = path.resolve(import.meta.dirname, '..')
+
+export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig => {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(SERVER_ROOT, '..', 'data'))
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: number(env.PORT, 3000),
+    dataDir,
+    dbPath: env.DB_PATH ?? path.join(dataDir, 'lumbra.sqlite'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    guestToken: env.GUEST_TOKEN ?? '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+    appOrigins: (env.APP_ORIGINS ??
+      'http://localhost:8100,http://127.0.0.1:8100,http://localhost:5173,capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    appDir: env.APP_DIR ?? '',
+    appPort: number(env.APP_PORT, 8100),
+    annexDirs: [path.join(dataDir, 'annexes'), path.join(SERVER_ROOT, 'seed', 'files')],
+    tipsPageSize: number(env.TIPS_PAGE_SIZE, 10),
+    authRateLimit: number(env.AUTH_RATE_LIMIT, 20),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM ?? 'Lumbra <no-responder@lumbra.test>',
+    demoEmail: env.DEMO_EMAIL ?? 'demo@lumbra.test',
+    demoPassword: env.DEMO_PASSWORD ?? 'Salud2026',
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    testControls: env.TEST_CONTROLS === '1',
+  }
+}
+
+/** A configuration for route tests: in-memory database, no files written. */
+export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig => ({
+  ...loadConfig({}),
+  dbPath: ':memory:',
+  dataDir: path.join(SERVER_ROOT, '..', 'data', 'test'),
+  authRateLimit: 1000,
+  testControls: true,
+  ...overrides,
+})

@@ -1,0 +1,49 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
+import fs from 'node:fs'
+import path from 'node:path'
+import { MIGRATIONS } from './migrations/index'
+import type { Database } from './schema'
+
+export type Db = Kysely<Database>
+
+/** Opens the database (SQLite file or memory, or PostgreSQL by URL) and brings its schema up to date. */
+export const openDatabase = async (options: { dbPath: string; databaseUrl?: string }): Promise<Db> => {
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl)
+    : openSqlite(options.dbPath)
+  await migrate(db)
+  return db
+}
+
+const openSqlite = (dbPath: string): Db => {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true })
+  const sqlite = new BetterSqlite3(dbPath)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const openPostgres = async (url: string): Promise<Db> => {
+  // Only installs that set DATABASE_URL need the driver, so it loads on demand.
+  const moduleName = 'pg'
+  const pg = (await import(moduleName)) as { default: { Pool: new (o: object) => unknown } }
+  const { PostgresDialect } = await import('kysely')
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) as never }),
+  })
+}
+
+const migrate = async (db: Db): Promise<void> => {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => MIGRATIONS as Record<string, Migration> },
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}
+
+/** The current time as stored: 'YYYY-MM-DD HH:MM:SS' in UTC. */
+export const nowText = (date: Date = new Date()): string =>
+  date.toISOString().slice(0, 19).replace('T', ' ')

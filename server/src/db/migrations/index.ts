@@ -1,0 +1,6 @@
+// Every migration, in order. Add a new file and one line here; never edit a shipped one.
+import * as accounts from './001_accounts'
+
+export const MIGRATIONS = {
+  '001_accounts': accounts,
+}

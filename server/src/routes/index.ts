@@ -1,0 +1,9 @@
+// Every API group, one plugin each. Add a group here when it gets its first route.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ServerContext } from '../context'
+import count from './count'
+import users from './users'
+
+export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
+
+export const ROUTES: RoutePlugin[] = [users, count]

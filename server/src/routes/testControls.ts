@@ -1,0 +1,38 @@
+import { sql } from 'kysely'
+import type { RoutePlugin } from './index'
+import { accepted, refused } from '../envelope'
+import { SCENARIOS, type ScenarioName } from '../../seed/index'
+
+// Test-only: puts the database into a named scenario. Registered only when the
+// server is started for tests; it does not exist otherwise.
+const testControls: RoutePlugin = async (app, { ctx }) => {
+  app.post<{ Body: { scenario: ScenarioName } }>(
+    '/__test/reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['scenario'],
+          properties: { scenario: { type: 'string', enum: Object.keys(SCENARIOS) } },
+        },
+      },
+    },
+    async (req) => {
+      const tables = await ctx.db.introspection.getTables()
+      await sql`PRAGMA foreign_keys = OFF`.execute(ctx.db)
+      for (const table of tables) await ctx.db.deleteFrom(table.name as never).execute()
+      await sql`PRAGMA foreign_keys = ON`.execute(ctx.db)
+      const scenario = SCENARIOS[req.body.scenario]
+      if (!scenario) return refused('Escenario desconocido')
+      await scenario(ctx)
+      return accepted(true)
+    },
+  )
+
+  /** The development outbox, for tests that read a mailed password. */
+  app.get('/__test/outbox', async () =>
+    accepted(await ctx.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').execute()),
+  )
+}
+
+export default testControls

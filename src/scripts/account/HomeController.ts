@@ -1,0 +1,105 @@
+import { md5 } from 'js-md5'
+import { reactive } from 'vue'
+import { IMAGE_HEADER } from '../shell/assets'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
+import { RECOVERY_SENT } from './texts'
+
+export interface LoginForm {
+  email: string
+  password: string
+}
+
+export interface RecoveryForm {
+  email: string
+}
+
+interface HomeData {
+  Login: LoginForm
+  Recovery: RecoveryForm
+  recoveryOpen: boolean
+}
+
+/** Sign-in, sign-out and password recovery. */
+export class HomeController {
+  readonly data: HomeData = reactive({
+    Login: { email: '', password: '' },
+    Recovery: { email: '' },
+    recoveryOpen: false,
+  })
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Runs each time the login screen opens; a stored user token moves on to the categories. */
+  start(): void {
+    const { state, storage, nav } = this.ctx
+    state.imageHeader = IMAGE_HEADER
+    if (storage.get('token') !== null && !state.tokenTemp) nav.open('app.categories')
+  }
+
+  /** Signs the member in with the e-mail and the MD5 digest of the password. */
+  async userLogin(login: LoginForm | undefined): Promise<void> {
+    const { dialogs, request, api, storage, nav } = this.ctx
+    dialogs.showLoading(PLEASE_WAIT)
+    if (!login || !login.email || !login.password) {
+      dialogs.showAlert(ALERT_TITLE, REQUIRED_INFO)
+      dialogs.hideLoading()
+      return
+    }
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/users/auth/`,
+      data: { login: login.email, pass: md5(login.password) },
+    })
+    if (answer.rst === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.hideLoading()
+    } else if (typeof answer.token === 'string' && answer.token !== '') {
+      storage.set('token', answer.token)
+      dialogs.hideLoading()
+      nav.open('app.categories')
+    } else {
+      // No test matches: the wait ends, nothing else happens.
+      dialogs.hideLoading()
+    }
+  }
+
+  /** Signs out: the token goes, everything else stays as it is. */
+  logout(): void {
+    this.ctx.storage.remove('token')
+    this.ctx.nav.open('tab.home')
+  }
+
+  openModal(): void {
+    this.data.recoveryOpen = true
+  }
+
+  closeModal(): void {
+    this.ctx.nav.open('tab.home')
+    this.data.recoveryOpen = false
+  }
+
+  /** Asks the server to mail the member a new password. */
+  async recoveryPassword(recovery: RecoveryForm | undefined): Promise<void> {
+    const { dialogs, request, api, settings, nav } = this.ctx
+    dialogs.showLoading(PLEASE_WAIT)
+    if (!recovery || !recovery.email) {
+      dialogs.showAlert(ALERT_TITLE, REQUIRED_INFO)
+      dialogs.hideLoading()
+      return
+    }
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/users/recovery?token=${settings.guestToken}`,
+      data: { login: recovery.email },
+    })
+    dialogs.hideLoading()
+    if (answer.rst === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.rst) {
+      dialogs.showAlert(ALERT_TITLE, RECOVERY_SENT + recovery.email)
+      nav.open('tab.home')
+      this.data.recoveryOpen = false
+    }
+  }
+}

@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+
+/** A record as the server sends it; each subsystem narrows it where it reads a key. */
+export type ServerRecord = Record<string, unknown>
+
+/** A picture attached to a server record. */
+export interface Allfile {
+  file_name?: string
+  [key: string]: unknown
+}
+
+/** A poll as listed in the main menu. */
+export interface PollEntry {
+  id: unknown
+  name: string
+  alias?: string
+  description?: string
+  [key: string]: unknown
+}
+
+/** The one record every screen and controller shares while the app runs. */
+export interface AppState {
+  showTools: boolean
+  imageHeader: string
+  tokenTemp?: string
+  registrationId?: string
+  urlImages?: string
+  datas?: ServerRecord
+  eventInfo?: ServerRecord
+  image?: string
+  pageInfo?: number
+  page?: number
+  goBackTips?: string
+  categoryInfoName?: string
+  categoryInfoDescription?: string
+  categoriesList?: ServerRecord[]
+  pollArray?: PollEntry[]
+  pollId?: unknown
+  pollTitle?: string
+  pollDescription?: string
+  alias?: string
+  User?: ServerRecord
+  Emergency?: ServerRecord
+  plussMargin?: boolean
+  data?: unknown
+  labels?: string[]
+  year?: number | string
+  years?: number[]
+  monthNames?: string[]
+  showGraph?: boolean
+  showMonthSelect?: boolean
+  error?: Record<string, boolean>
+  other?: unknown
+  moredata?: boolean
+  /** Record view request: "1" tip, "2" FotoInfo, "3" event, "5" preventive lookup. */
+  countViews: (type: string, parentId: unknown) => void
+  /** Device registration with the server and the second push set-up. */
+  registerDevice: () => void
+}
+
+export const createAppState = (): AppState =>
+  reactive<AppState>({
+    showTools: false,
+    imageHeader: '',
+    countViews: () => undefined,
+    registerDevice: () => undefined,
+  }) as AppState

@@ -1,0 +1,99 @@
+import { alertController, loadingController, menuController, modalController, toastController } from '@ionic/vue'
+import type { Overlays } from './backKey'
+import type { Dialogs } from './dialogs'
+import { LOADING } from './texts'
+
+type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>
+
+/** The common dialogs drawn with Ionic's overlays. */
+export class IonicDialogs implements Dialogs {
+  private wanted = false
+  private text = LOADING
+  private element: LoadingElement | null = null
+  private creating: Promise<void> | null = null
+  private toastUp = false
+
+  get loadingVisible(): boolean {
+    return this.wanted
+  }
+
+  showAlert(title: string, text: string): void {
+    void alertController
+      .create({ header: title, message: text, buttons: ['OK'] })
+      .then((alert) => alert.present())
+  }
+
+  async confirm(title: string, text: string, labels?: { cancel: string; ok: string }): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message: text,
+      buttons: [
+        { text: labels?.cancel ?? 'Cancelar', role: 'cancel' },
+        { text: labels?.ok ?? 'Aceptar', role: 'confirm' },
+      ],
+    })
+    await alert.present()
+    const { role } = await alert.onDidDismiss()
+    return role === 'confirm'
+  }
+
+  showLoading(text: string = LOADING): void {
+    this.wanted = true
+    this.text = text
+    if (this.element) {
+      this.element.message = text
+      return
+    }
+    this.creating ??= this.createLoading()
+  }
+
+  hideLoading(): void {
+    this.wanted = false
+    const element = this.element
+    this.element = null
+    void element?.dismiss()
+  }
+
+  toast(text: string): void {
+    // One toast at a time: several failed requests at once tell the member once.
+    if (this.toastUp) return
+    this.toastUp = true
+    void toastController
+      .create({ message: text, duration: 3500, position: 'bottom', color: 'dark' })
+      .then(async (toast) => {
+        await toast.present()
+        await toast.onDidDismiss()
+        this.toastUp = false
+      })
+  }
+
+  private async createLoading(): Promise<void> {
+    const element = await loadingController.create({ message: this.text, backdropDismiss: false })
+    this.creating = null
+    // A hide may have come while the overlay was being built; a show may have changed its text.
+    if (!this.wanted) return
+    element.message = this.text
+    this.element = element
+    await element.present()
+  }
+}
+
+export const ionicOverlays: Overlays = {
+  async closePopup() {
+    const top = await alertController.getTop()
+    if (!top) return false
+    await top.dismiss(undefined, 'cancel')
+    return true
+  },
+  async closeModal() {
+    const top = await modalController.getTop()
+    if (!top) return false
+    await top.dismiss(undefined, 'cancel')
+    return true
+  },
+  async closeMenu() {
+    if (!(await menuController.isOpen())) return false
+    await menuController.close()
+    return true
+  },
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { STATES, type Area, type StateName } from './states'
+
+export interface OpenOptions {
+  /** Build the screen anew even when it is the one shown. */
+  reload?: boolean
+  /** Start a new history with the target as its first step (main-menu navigation). */
+  newHistory?: boolean
+}
+
+export interface NavigatorView {
+  current: StateName | null
+  /** Changes on every entry, so each entry builds a fresh screen and controller. */
+  entry: number
+  frame: Area | null
+  /** The signed-in area is built on first entry and kept for the rest of the run. */
+  appBuilt: boolean
+}
+
+export interface Nav {
+  readonly view: NavigatorView
+  open(name: StateName, options?: OpenOptions): void
+  /** Back one step in the current history; false when there is no earlier step. */
+  back(): boolean
+}
+
+/**
+ * The navigation rules: each public tab keeps its own history, the signed-in area keeps
+ * one, and the two frames replace each other as a whole.
+ */
+export class Navigator implements Nav {
+  readonly view: NavigatorView = reactive({ current: null, entry: 0, frame: null, appBuilt: false })
+  private readonly tabHistories = new Map<StateName, StateName[]>()
+  private appHistory: StateName[] = []
+  private readonly listeners: ((name: StateName) => void)[] = []
+
+  /** Called after every entry, e.g. to keep the address bar in step. */
+  onEnter(listener: (name: StateName) => void): void {
+    this.listeners.push(listener)
+  }
+
+  open(name: StateName, options: OpenOptions = {}): void {
+    if (name === this.view.current && !options.reload) return
+    const target = STATES[name]
+    if (target.area === 'tab') {
+      // A tab's history starts at the tab's own screen, the only screen it holds.
+      if (!this.tabHistories.has(name)) this.tabHistories.set(name, [name])
+    } else if (this.view.frame !== 'app' || options.newHistory) {
+      this.appHistory = [name]
+    } else if (name === this.view.current) {
+      // a reload of the screen shown: same step, new screen
+    } else if (this.appHistory.at(-2) === name) {
+      // Opening the previous step is a way back, not a new step.
+      this.appHistory.pop()
+    } else {
+      this.appHistory.push(name)
+    }
+    this.enter(name)
+  }
+
+  back(): boolean {
+    const current = this.view.current
+    if (!current || STATES[current].area === 'tab') return false
+    if (this.appHistory.length < 2) return false
+    this.appHistory.pop()
+    this.enter(this.appHistory.at(-1)!)
+    return true
+  }
+
+  /** The steps of the signed-in area's history, oldest first. */
+  history(): readonly StateName[] {
+    return this.view.frame === 'app' ? [...this.appHistory] : this.view.current ? [this.view.current] : []
+  }
+
+  private enter(name: StateName): void {
+    const area = STATES[name].area
+    this.view.frame = area
+    if (area === 'app') this.view.appBuilt = true
+    this.view.current = name
+    this.view.entry++
+    for (const listener of this.listeners) listener(name)
+  }
+}

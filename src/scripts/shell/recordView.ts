@@ -1,0 +1,18 @@
+import type { ApiService } from './apiService'
+import type { KeyValueStore } from './keyValueStore'
+import type { Requester } from './requestService'
+
+/** The record view request: counts how often a tip, picture, event or lookup is opened. */
+export const makeCountViews =
+  (deps: { api: ApiService; request: Requester; storage: KeyValueStore }) =>
+  (type: string, parentId: unknown): void => {
+    const token = deps.storage.get('token') ?? ''
+    // Nothing follows from the answer, whatever it is.
+    deps.request
+      .request({
+        method: 'POST',
+        url: `${deps.api.getEndpoint()}/count?token=${token}`,
+        data: { type: String(type), parent_id: parentId },
+      })
+      .catch(() => undefined)
+  }

@@ -1,0 +1,31 @@
+import { inject, type InjectionKey } from 'vue'
+import type { ApiService } from './apiService'
+import type { AppState } from './appState'
+import type { Clock } from './clock'
+import type { Dialogs } from './dialogs'
+import type { KeyValueStore } from './keyValueStore'
+import type { Nav } from './navigator'
+import type { Platform } from './platform/types'
+import type { Requester } from './requestService'
+import type { Settings } from './settings'
+
+/** Everything a controller may use; controllers reach nothing else. */
+export interface ScreenContext {
+  state: AppState
+  nav: Nav
+  dialogs: Dialogs
+  request: Requester
+  api: ApiService
+  storage: KeyValueStore
+  platform: Platform
+  settings: Settings
+  clock: Clock
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext')
+
+export const useScreenContext = (): ScreenContext => {
+  const ctx = inject(SCREEN_CONTEXT)
+  if (!ctx) throw new Error('screen context missing')
+  return ctx
+}

@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+import { E2E } from './ports'
+
+export const DEMO = { email: 'demo@lumbra.test', password: 'Salud2026' }
+
+/** Puts the stand-in server's database into a named scenario. */
+export const resetServer = async (scenario: 'demo' | 'member' | 'empty' = 'demo'): Promise<void> => {
+  const response = await fetch(`${E2E.apiUrl}/__test/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ scenario }),
+  })
+  expect(response.ok).toBe(true)
+}
+
+/** The development outbox's mail, newest first. */
+export const outbox = async (): Promise<{ to_address: string; subject: string; body: string }[]> => {
+  const response = await fetch(`${E2E.apiUrl}/__test/outbox`)
+  return ((await response.json()) as { data: never[] }).data
+}
+
+/** Opens the app fresh: empty storage unless told otherwise, on the phone it plays. */
+export const openApp = async (
+  page: Page,
+  options: { device?: 'android' | 'ios' | 'browser'; storage?: Record<string, string> } = {},
+): Promise<void> => {
+  const device = options.device ?? 'android'
+  await page.addInitScript(
+    ({ storage, marker }) => {
+      // Storage is seeded once per test, not on every reload.
+      if (sessionStorage.getItem(marker)) return
+      sessionStorage.setItem(marker, '1')
+      for (const key of Object.keys(localStorage)) if (key.startsWith('lumbra.')) localStorage.removeItem(key)
+      for (const [k, v] of Object.entries(storage)) localStorage.setItem(`lumbra.${k}`, v)
+    },
+    { storage: options.storage ?? {}, marker: 'lumbra-e2e-seeded' },
+  )
+  await page.goto(device === 'browser' ? '/' : `/?device=${device}`)
+}
+
+/** The page of the screen on show (Ionic keeps hidden pages in the DOM). */
+export const screen = (page: Page) => page.locator('.ion-page:visible').last()
+
+export const signIn = async (page: Page, who = DEMO): Promise<void> => {
+  await page.getByLabel('Email').first().fill(who.email)
+  await page.getByLabel('Clave').fill(who.password)
+  await page.getByRole('button', { name: 'Ingresar' }).first().click()
+}
+
+/** Presses the simulated phone's back key. */
+export const pressBack = (page: Page) => page.evaluate(() => window.lumbraSimulator!.system.pressBack())
+
+/** No serious or critical accessibility violations on what is shown. */
+export const expectAccessible = async (page: Page): Promise<void> => {
+  const results = await new AxeBuilder({ page })
+    // Zoom is off on purpose: the app is drawn at the phone's width at scale 1.
+    .disableRules(['meta-viewport'])
+    .analyze()
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+}
+
+export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
