@@ -6,6 +6,8 @@ import { E2E } from './test/e2e/ports'
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.test.ts',
+  // One folder per port, so runs on different ports never clear each other's results.
+  outputDir: `test-results/e2e-${E2E.apiPort}`,
   fullyParallel: false,
   workers: 1,
   retries: process.env.CI ? 1 : 0,

@@ -61,4 +61,6 @@ export const expectAccessible = async (page: Page): Promise<void> => {
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
-export const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
+/** A screenshot to look at, under test-results/screens-<port>/. */
+export const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `test-results/screens-${E2E.apiPort}/${name}.png` })
