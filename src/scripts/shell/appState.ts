@@ -18,12 +18,23 @@ export interface PollEntry {
   [key: string]: unknown
 }
 
+/** One row of the calorie feature's day list; in the day closing `quantity` holds the calories. */
+export interface FoodRow {
+  food: unknown
+  quantity: unknown
+  calories?: unknown
+  id?: unknown
+}
+
 /** The one record every screen and controller shares while the app runs. */
 export interface AppState {
   showTools: boolean
   imageHeader: string
   tokenTemp?: string
   registrationId?: string
+  /** The phone's position for the registration: degrees, or empty text until a fix arrives. */
+  latitudeRegister?: number | string
+  longitudeRegister?: number | string
   urlImages?: string
   datas?: ServerRecord
   eventInfo?: ServerRecord
@@ -50,6 +61,15 @@ export interface AppState {
   showGraph?: boolean
   showMonthSelect?: boolean
   error?: Record<string, boolean>
+  /** Result area of the BMI and calorie calculators. */
+  showHideResult?: boolean
+  /** Calorie feature: save checkbox, day list, chosen product, need and total row. */
+  saveCalories?: boolean
+  foodArray?: FoodRow[]
+  food?: string
+  foodId?: unknown
+  caloriesNecessary?: number | string
+  showTotal?: boolean
   other?: unknown
   moredata?: boolean
   /** Record view request: "1" tip, "2" FotoInfo, "3" event, "5" preventive lookup. */
