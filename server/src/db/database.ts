@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
 import fs from 'node:fs'
 import path from 'node:path'
 import { MIGRATIONS } from './migrations/index'
@@ -27,11 +27,9 @@ const openSqlite = (dbPath: string): Db => {
 
 const openPostgres = async (url: string): Promise<Db> => {
   // Only installs that set DATABASE_URL need the driver, so it loads on demand.
-  const moduleName = 'pg'
-  const pg = (await import(moduleName)) as { default: { Pool: new (o: object) => unknown } }
-  const { PostgresDialect } = await import('kysely')
+  const { default: pg } = await import('pg')
   return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) as never }),
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url }) }),
   })
 }
 

@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest'
+import { testSettings } from '../../../test/support'
+import { ApiService } from './apiService'
+import { RequestFailure, RequestService, type NativeHttp } from './requestService'
+
+const recordingFetch = (body = '{"status":true}', status = 200) => {
+  const calls: { url: string; init: RequestInit }[] = []
+  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+    calls.push({ url, init })
+    return new Response(body, { status })
+  }) as unknown as typeof globalThis.fetch
+  return { fetch, calls }
+}
+
+const recordingNative = (answer: { status: number; data: unknown } = { status: 200, data: '{"status":true}' }) => {
+  const calls: Parameters<NativeHttp['request']>[0][] = []
+  const http: NativeHttp = {
+    request: async (options) => {
+      calls.push(options)
+      return answer
+    },
+  }
+  return { http, calls }
+}
+
+const auth = { needsAuth: true, username: 'app', password: 'sécret' }
+
+describe('ApiService', () => {
+  it.each([
+    { config: { host: 'http://h', port: 3000, path: '' }, base: 'http://h:3000' },
+    { config: { host: 'http://h', port: 0, path: '/api' }, base: 'http://h/api' },
+    { config: { host: 'https://h', port: 8443, path: '/v1' }, base: 'https://h:8443/v1' },
+  ])('builds $base', ({ config, base }) => {
+    expect(new ApiService({ ...config, needsAuth: false }).getEndpoint()).toBe(base)
+  })
+})
+
+describe('RequestService over fetch (android and browser)', () => {
+  it('sends JSON without unset keys and Basic auth when asked', async () => {
+    const { fetch, calls } = recordingFetch()
+    const settings = testSettings({ endpoint: { ...testSettings().endpoint, ...auth } })
+    const answer = await new RequestService({ settings, platformName: 'android', fetch }).request({
+      method: 'POST',
+      url: 'http://api.test:3000/x',
+      data: { a: 'b', gone: undefined, n: 0 },
+    })
+    expect(answer).toEqual({ status: true })
+    expect(calls[0]!.init.body).toBe('{"a":"b","n":0}')
+    const expected = `Basic ${Buffer.from('app:sécret', 'utf8').toString('base64')}`
+    expect((calls[0]!.init.headers as Record<string, string>).Authorization).toBe(expected)
+  })
+
+  it('sends no Authorization header unless asked, and no body on GET or DELETE', async () => {
+    const { fetch, calls } = recordingFetch()
+    const service = new RequestService({ settings: testSettings(), platformName: 'browser', fetch })
+    await service.request({ method: 'DELETE', url: 'http://api.test:3000/calories/delete/4?token=t' })
+    expect(calls[0]!.init.method).toBe('DELETE')
+    expect(calls[0]!.init.body).toBeUndefined()
+    expect(calls[0]!.init.headers).not.toHaveProperty('Authorization')
+  })
+
+  it.each([
+    { why: 'a non-success status', body: '{"status":true}', status: 500 },
+    { why: 'a body that is not JSON', body: '<html>', status: 200 },
+    { why: 'JSON that is not an object', body: '[1,2]', status: 200 },
+  ])('fails once, through the shell handler, on $why', async ({ body, status }) => {
+    const { fetch } = recordingFetch(body, status)
+    const onFailure = vi.fn()
+    const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
+    await expect(service.request({ method: 'GET', url: 'http://x/y' })).rejects.toBeInstanceOf(RequestFailure)
+    expect(onFailure).toHaveBeenCalledTimes(1)
+  })
+
+  it('gives up after the time-out setting', async () => {
+    const fetch = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => {
+        init.signal!.addEventListener('abort', () => reject(init.signal!.reason))
+      })) as unknown as typeof globalThis.fetch
+    const onFailure = vi.fn()
+    const settings = testSettings({ requestTimeoutMs: 20 })
+    const service = new RequestService({ settings, platformName: 'android', fetch, onFailure })
+    await expect(service.request({ method: 'GET', url: 'http://x/y' })).rejects.toBeInstanceOf(RequestFailure)
+    expect(onFailure).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('RequestService over the iOS native facility', () => {
+  it('posts JSON with the native header and never Basic auth', async () => {
+    const { http, calls } = recordingNative()
+    const settings = testSettings({ endpoint: { ...testSettings().endpoint, ...auth } })
+    await new RequestService({ settings, platformName: 'ios', nativeHttp: http }).request({
+      method: 'POST',
+      url: 'http://api.test:3000/users/auth/',
+      data: { login: 'ab@c.com', unset: undefined },
+    })
+    expect(calls).toEqual([
+      {
+        method: 'POST',
+        url: 'http://api.test:3000/users/auth/',
+        headers: { 'Content-Type': 'application/json', Authorization: 'native-header' },
+        data: { login: 'ab@c.com' },
+      },
+    ])
+  })
+
+  it('sends DELETE as a GET with no body and no extra headers', async () => {
+    const { http, calls } = recordingNative()
+    await new RequestService({ settings: testSettings(), platformName: 'ios', nativeHttp: http }).request({
+      method: 'DELETE',
+      url: 'http://api.test:3000/calories/delete/9?token=t',
+    })
+    expect(calls).toEqual([{ method: 'GET', url: 'http://api.test:3000/calories/delete/9?token=t', headers: {} }])
+  })
+
+  it('fails on an answer body that is not JSON', async () => {
+    const { http } = recordingNative({ status: 200, data: 'not json' })
+    const onFailure = vi.fn()
+    const service = new RequestService({ settings: testSettings(), platformName: 'ios', nativeHttp: http, onFailure })
+    await expect(service.request({ method: 'GET', url: 'http://x' })).rejects.toBeInstanceOf(RequestFailure)
+    expect(onFailure).toHaveBeenCalledOnce()
+  })
+})
