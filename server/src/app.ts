@@ -12,6 +12,13 @@ import { ROUTES } from './routes/index'
 import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, settings and services, for the admin command and tests. */
+    lumbra: ServerContext
+  }
+}
+
 export interface BuildOptions {
   config?: ServerConfig
   /** Overrides the configured mailer, e.g. to capture mail in tests. */
@@ -46,6 +53,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
   const ctx: ServerContext = { db, config, mailer, log: app.log }
   if (options.seed !== false) await seedIfEmpty(ctx)
+  app.decorate('lumbra', ctx)
 
   await app.register(cors, {
     origin: config.appOrigins,

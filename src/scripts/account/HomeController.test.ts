@@ -10,7 +10,7 @@ describe('start', () => {
     { storage: { token: 'member' }, tokenTemp: undefined, opened: ['app.categories'] },
     { storage: {}, tokenTemp: undefined, opened: [] },
     { storage: { token: TEST_GUEST_TOKEN }, tokenTemp: TEST_GUEST_TOKEN, opened: [] },
-  ])('opens the categories only for a stored user token ($storage)', ({ storage, tokenTemp, opened }) => {
+  ] as { storage: Record<string, string>; tokenTemp?: string; opened: string[] }[])('opens the categories only for a stored user token ($storage)', ({ storage, tokenTemp, opened }) => {
     const ctx = makeContext({ storage })
     ctx.state.tokenTemp = tokenTemp
     new HomeController(ctx).start()
