@@ -70,6 +70,17 @@ export interface AppState {
   foodId?: unknown
   caloriesNecessary?: number | string
   showTotal?: boolean
+  /** Health polls: the chosen poll's form and its last result. */
+  questions?: ServerRecord[]
+  totalQuestions?: number
+  answersArray?: Record<string, number>
+  optionsArray?: Record<string, PollOption[]>
+  Answers?: Record<string, unknown>
+  height?: number
+  showPollResult?: boolean
+  infoPollResult?: ServerRecord
+  /** True while the chosen poll's questions are being loaded. */
+  pollLoading?: boolean
   other?: unknown
   moredata?: boolean
   /** Record view request: "1" tip, "2" FotoInfo, "3" event, "5" preventive lookup. */
