@@ -1,0 +1,75 @@
+// The behaviour shared by the three statistics screens (BMI, calories, polls).
+//
+// Usage, inside a controller:
+//   readonly statistics = new StatisticsScreen(ctx, (type, year) => `/imc/list/${type}/${year}`, () => this.scrollToEnd())
+//   imcStatistics() { this.statistics.enter() }                  // the hub's "Mis estadísticas"
+//   createGraph(sel: StatisticsSelection) { this.statistics.createGraph(sel) }
+//   buildGraph(sel: StatisticsSelection) { return this.statistics.buildGraph(sel) }
+// The path builder gives the address between the base address and "?token="; the
+// helper adds both. The view shows `statisticsPanel.vue` bound to the selection record.
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE } from '../shell/texts'
+import {
+  chartSeries, MONTH_NAMES, selectionProblem, statisticsType, statisticsYear, yearsUpTo,
+  type StatisticsSelection,
+} from './statistics'
+
+export type StatisticsPath = (type: string, year: number | string) => string
+
+export class StatisticsScreen {
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly path: StatisticsPath,
+    private readonly scrollToEnd: () => void = () => undefined,
+  ) {}
+
+  /** Starts a statistics visit: no chart, month controls hidden, years up to the clock's year. */
+  enter(): void {
+    const { state, clock } = this.ctx
+    const year = clock.now().getFullYear()
+    state.showGraph = false
+    state.showMonthSelect = false
+    state.year = year
+    state.years = yearsUpTo(year)
+    state.monthNames = [...MONTH_NAMES]
+  }
+
+  /** Shows the month controls for "Mes"; choosing "Mes" also hides the chart. */
+  createGraph(selection: StatisticsSelection): void {
+    const { state } = this.ctx
+    if (selection.option === 'M') {
+      state.showGraph = false
+      state.showMonthSelect = true
+    } else {
+      state.showMonthSelect = false
+    }
+  }
+
+  /** Checks the choice, asks the server and draws its values. */
+  async buildGraph(selection: StatisticsSelection): Promise<void> {
+    const { state, dialogs, request, api, storage } = this.ctx
+    const problem = selectionProblem(selection, state.showMonthSelect === true)
+    if (problem !== undefined) {
+      state.showGraph = false
+      dialogs.showAlert(ALERT_TITLE, problem)
+      return
+    }
+    const type = statisticsType(selection)
+    const year = statisticsYear(selection, state.year ?? this.ctx.clock.now().getFullYear())
+    const token = storage.get('token') ?? ''
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}${this.path(type, year)}?token=${token}`,
+    })
+    if (typeof answer.error === 'string' && answer.error !== '') {
+      dialogs.showAlert(ALERT_TITLE, answer.error)
+      return
+    }
+    const monthLabels = selection.option === 'M' && selection.allMonths === true
+    const { labels, values } = chartSeries(answer.data, monthLabels, state.monthNames ?? MONTH_NAMES)
+    state.labels = labels
+    state.data = [values]
+    state.showGraph = true
+    this.scrollToEnd()
+  }
+}

@@ -1,0 +1,15 @@
+// Messages of the self-care tools. Each feature keeps its block; add yours below.
+
+// Periodic statistics (BMI, calories, polls)
+export const STATS_REQUIRED = 'Por favor ingrese la información requerida.'
+export const STATS_YEAR_REQUIRED = 'Por favor seleccione el año.'
+export const STATS_MONTH_REQUIRED = 'Por favor seleccione el mes.'
+export const STATS_NO_DATA = 'No hay registros para el periodo seleccionado.'
+
+// BMI calculator
+export const WEIGHT_INVALID = 'El peso es incorrecto.'
+export const WEIGHT_RANGE = 'El peso debe ser mayor a 5 y menor a 500.'
+export const HEIGHT_INVALID = 'La altura es incorrecta.'
+export const HEIGHT_RANGE = 'La altura debe ser mayor a 30 y menor a 250.'
+export const AGE_INVALID = 'La edad es incorrecta.'
+export const GENDER_REQUIRED = 'Por favor seleccione su genero'
