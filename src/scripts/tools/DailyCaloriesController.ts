@@ -1,0 +1,338 @@
+import { reactive } from 'vue'
+import type { Envelope } from '../shell/requestService'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
+import {
+  activityFactor,
+  calorieNeed,
+  CLOSING_DATE_REQUIRED,
+  dateText,
+  decimal,
+  DELETE_QUESTION,
+  FOOD_NAME_REQUIRED,
+  judgement,
+  NEED_FIRST,
+  percentOfNeed,
+  QUANTITY_REQUIRED,
+  SAVED,
+  twoDecimals,
+} from './calories'
+
+/** The calculator's form: every value the text as typed. */
+export interface CaloriesForm {
+  weight?: string
+  height?: string
+  age?: string
+  gender?: string
+  physicalActivity?: string
+  saveCalories?: boolean
+}
+
+/** The form of the food log and the day closing. */
+export interface FoodForm {
+  /** The closing date; null once the member clears the date field. */
+  dateClose: Date | null
+  quantity: string
+}
+
+/** A product of the catalogue as the search answers it. */
+export interface Product {
+  id: unknown
+  name: string
+  [key: string]: unknown
+}
+
+interface LogEntry {
+  id?: unknown
+  intake?: unknown
+  calories?: unknown
+  Product?: { name?: unknown }
+}
+
+interface DailyCaloriesData {
+  Calories: CaloriesForm
+  physicalActivity?: number
+  result: string
+  Food: FoodForm
+  urlFood: string
+  /** The text in the product search field. */
+  searchText: string
+  totalCalories: number
+  total: number
+  message: string
+  /** Raised whenever the screen should scroll to its end. */
+  scrollTick: number
+}
+
+/**
+ * The product search goes out as a plain GET, not through RequestService, so on iOS it
+ * too leaves by fetch. Kept in one replaceable place so tests can answer it.
+ */
+export const productTransport = {
+  async get(url: string): Promise<unknown> {
+    const response = await fetch(url, { headers: { Accept: 'application/json' } })
+    if (!response.ok) throw new Error(`product search failed: ${response.status}`)
+    return response.json()
+  },
+}
+
+const errorText = (answer: Envelope): string | undefined =>
+  typeof answer.error === 'string' && answer.error !== '' ? answer.error : undefined
+
+/** Daily calorie need, food log, day closing and the calorie statistics. */
+export class DailyCaloriesController {
+  readonly data: DailyCaloriesData
+
+  constructor(private readonly ctx: ScreenContext) {
+    // Every screen of the feature starts from the same shared state.
+    ctx.state.saveCalories = true
+    ctx.state.showTotal = false
+    ctx.state.foodArray = []
+    this.data = reactive({
+      Calories: {},
+      result: '',
+      Food: { dateClose: ctx.clock.now(), quantity: '' },
+      urlFood: `${ctx.api.getEndpoint()}/calories/getproduct`,
+      searchText: '',
+      totalCalories: 0,
+      total: 0,
+      message: '',
+      scrollTick: 0,
+    })
+  }
+
+  private get token(): string {
+    return this.ctx.storage.get('token') ?? ''
+  }
+
+  private address(path: string): string {
+    return `${this.ctx.api.getEndpoint()}${path}?token=${this.token}`
+  }
+
+  /** Every message of the feature goes out under the one alert title. */
+  showAlert(_title: string, text: string): void {
+    this.ctx.dialogs.showAlert(ALERT_TITLE, text)
+  }
+
+  goBack(): void {
+    this.ctx.nav.open('app.dailyCalories')
+  }
+
+  /** Opens the calculator with no result shown. */
+  calculateDailyCalories(): void {
+    this.ctx.state.showHideResult = false
+    this.ctx.nav.open('app.calculateDailyCalories')
+  }
+
+  updateCheckbox(): void {
+    this.ctx.state.saveCalories = !this.ctx.state.saveCalories
+  }
+
+  /** Computes the daily need, shows it and stores it with the inputs. */
+  async getCalories(form: CaloriesForm): Promise<void> {
+    const { state, dialogs, request } = this.ctx
+    form.saveCalories = state.saveCalories
+    dialogs.showLoading(LOADING)
+    const error = { heightCalories: false, weight: false }
+    state.error = error
+    if (!form.weight || !form.height || !form.age || !form.gender || !form.physicalActivity) {
+      this.showAlert(ALERT_TITLE, REQUIRED_INFO)
+      dialogs.hideLoading()
+      return
+    }
+    const weight = parseFloat(form.weight)
+    const height = parseFloat(form.height)
+    const age = parseFloat(form.age)
+    if (height > 250 || height < 30) error.heightCalories = true
+    if (weight > 500 || weight < 5) error.weight = true
+    const factor = activityFactor(form.physicalActivity)
+    if (error.heightCalories || error.weight || factor === undefined) {
+      dialogs.hideLoading()
+      return
+    }
+    this.data.physicalActivity = factor
+    this.data.result = twoDecimals(calorieNeed(form.gender, weight, height, age, factor))
+    dialogs.hideLoading()
+    state.showHideResult = true
+    this.data.scrollTick++
+    const answer = await request.request({
+      method: 'POST',
+      url: this.address('/calories/create'),
+      data: {
+        weight: form.weight,
+        size: form.height,
+        age: form.age,
+        gender: form.gender,
+        typeActivity: form.physicalActivity,
+        score: this.data.result,
+      },
+    })
+    const refusal = errorText(answer)
+    if (refusal !== undefined) {
+      dialogs.hideLoading()
+      this.showAlert(ALERT_TITLE, refusal)
+    }
+  }
+
+  /** The query of the product search: the typed text and the user token. */
+  dataFormatFn(text: string): { name: string; token: string } {
+    return { name: text, token: this.token }
+  }
+
+  /** The products of a search answer. */
+  dataSelectFn(answer: unknown): Product[] {
+    const data = (answer as Envelope | null)?.data
+    return Array.isArray(data) ? (data as Product[]) : []
+  }
+
+  /** Asks the catalogue for products matching the typed text. */
+  async searchProducts(text: string): Promise<Product[]> {
+    if (text.length < 1) return []
+    const query = new URLSearchParams(this.dataFormatFn(text))
+    return this.dataSelectFn(await productTransport.get(`${this.data.urlFood}?${query}`))
+  }
+
+  /** Remembers the product chosen in the search. */
+  getSelectedValue(selected: Product | undefined): void {
+    if (!selected) return
+    this.ctx.state.food = selected.name
+    this.ctx.state.foodId = selected.id
+  }
+
+  /** Opens the food log; the answer fills the new screen's list. */
+  async enterFoodLog(): Promise<void> {
+    const loading = this.addFoods()
+    this.ctx.nav.open('app.addFoods')
+    await loading
+  }
+
+  /** Loads today's entries into the day list. */
+  async addFoods(): Promise<void> {
+    const { state, dialogs, request, clock } = this.ctx
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'GET',
+      url: this.address(`/calories/listproducts/${dateText(clock.now())}`),
+    })
+    const refusal = errorText(answer)
+    if (refusal !== undefined) {
+      this.showAlert(ALERT_TITLE, refusal)
+      dialogs.hideLoading()
+      return
+    }
+    if (Array.isArray(answer.data)) {
+      // The list is looked up at answer time: a screen opened meanwhile has its own.
+      for (const entry of answer.data as LogEntry[]) {
+        state.foodArray?.push({ food: entry.Product?.name, quantity: entry.intake, id: entry.id, calories: entry.calories })
+      }
+    }
+    dialogs.hideLoading()
+  }
+
+  /** Logs the chosen product with the grams eaten, then reloads today's list. */
+  async saveFood(food: FoodForm): Promise<void> {
+    const { state, request } = this.ctx
+    if (!state.food) {
+      this.showAlert(ALERT_TITLE, FOOD_NAME_REQUIRED)
+      return
+    }
+    if (!food.quantity) {
+      this.showAlert(ALERT_TITLE, QUANTITY_REQUIRED)
+      return
+    }
+    state.foodArray = []
+    state.food = ''
+    const answer = await request.request({
+      method: 'POST',
+      url: this.address('/calories/insertproduct'),
+      data: { product_id: state.foodId, intake: food.quantity },
+    })
+    const refusal = errorText(answer)
+    if (refusal !== undefined) {
+      this.showAlert(ALERT_TITLE, refusal)
+      return
+    }
+    this.data.searchText = ''
+    food.quantity = ''
+    this.showAlert(ALERT_TITLE, SAVED)
+    await this.addFoods()
+  }
+
+  /** Asks before deleting an entry of the day list. */
+  async deleteConfirm(id: unknown): Promise<void> {
+    if (await this.ctx.dialogs.confirm(ALERT_TITLE, DELETE_QUESTION)) await this.deleteFood(id)
+  }
+
+  /** Deletes an entry, then reloads today's list. */
+  async deleteFood(id: unknown): Promise<void> {
+    const { state, dialogs, request } = this.ctx
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'DELETE',
+      url: this.address(`/calories/delete/${encodeURIComponent(String(id))}`),
+    })
+    const refusal = errorText(answer)
+    if (refusal !== undefined) {
+      dialogs.hideLoading()
+      this.showAlert(ALERT_TITLE, refusal)
+      return
+    }
+    dialogs.hideLoading()
+    state.foodArray = []
+    await this.addFoods()
+  }
+
+  /** Fetches the stored need and opens the day closing, or asks for the need first. */
+  async closeDailyCalories(): Promise<void> {
+    const { state, request, nav } = this.ctx
+    state.caloriesNecessary = 0
+    const answer = await request.request({ method: 'GET', url: this.address('/calories/get') })
+    if (errorText(answer) !== undefined) {
+      this.showAlert(ALERT_TITLE, NEED_FIRST)
+      nav.open('app.dailyCalories')
+      return
+    }
+    const data = answer.data as { score?: number | string } | undefined
+    if (data === null || typeof data !== 'object') return
+    state.caloriesNecessary = data.score
+    nav.open('app.closeDailyCalories')
+  }
+
+  /** Lists a date's entries, adds up their calories and judges the sum against the need. */
+  async closeDailyCaloriesRequest(food: FoodForm): Promise<void> {
+    const { state, dialogs, request } = this.ctx
+    dialogs.showLoading(LOADING)
+    this.data.totalCalories = 0
+    state.showTotal = false
+    state.foodArray = []
+    if (!food.dateClose || Number.isNaN(food.dateClose.getTime())) {
+      this.showAlert(ALERT_TITLE, CLOSING_DATE_REQUIRED)
+      dialogs.hideLoading()
+      return
+    }
+    const answer = await request.request({
+      method: 'GET',
+      url: this.address(`/calories/listproducts/${dateText(food.dateClose)}`),
+    })
+    const refusal = errorText(answer)
+    if (refusal !== undefined) {
+      this.showAlert(ALERT_TITLE, refusal)
+      dialogs.hideLoading()
+      return
+    }
+    if (!Array.isArray(answer.data)) {
+      dialogs.hideLoading()
+      return
+    }
+    for (const entry of answer.data as LogEntry[]) {
+      state.foodArray?.push({ food: entry.Product?.name, quantity: entry.calories })
+      this.data.totalCalories += decimal(entry.calories)
+    }
+    state.showTotal = true
+    this.data.message = ''
+    this.data.total = percentOfNeed(this.data.totalCalories, state.caloriesNecessary)
+    this.data.message = judgement(this.data.total)
+    dialogs.hideLoading()
+    this.data.scrollTick++
+  }
+}
