@@ -26,6 +26,15 @@ export interface FoodRow {
   id?: unknown
 }
 
+/** The BMI calculator's form; the inputs may hold the text as typed. */
+export interface ImcForm {
+  weight?: number | string
+  height?: number | string
+  age?: number | string
+  gender?: string
+  saveImc?: boolean
+}
+
 /** The one record every screen and controller shares while the app runs. */
 export interface AppState {
   showTools: boolean
@@ -61,6 +70,9 @@ export interface AppState {
   showGraph?: boolean
   showMonthSelect?: boolean
   error?: Record<string, boolean>
+  /** BMI calculator: its form and the save checkbox. */
+  Imc?: ImcForm
+  saveImc?: boolean
   /** Result area of the BMI and calorie calculators. */
   showHideResult?: boolean
   /** Calorie feature: save checkbox, day list, chosen product, need and total row. */
