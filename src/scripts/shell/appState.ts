@@ -18,6 +18,12 @@ export interface PollEntry {
   [key: string]: unknown
 }
 
+/** One option of a poll's choice question: the value sent and the label shown. */
+export interface PollOption {
+  value: string
+  label: string
+}
+
 /** One row of the calorie feature's day list; in the day closing `quantity` holds the calories. */
 export interface FoodRow {
   food: unknown
