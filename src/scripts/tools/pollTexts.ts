@@ -1,0 +1,11 @@
+// Texts of the health polls.
+export const OTHER_REQUIRED = 'Por favor ingrese el nombre y número de documento'
+export const POLL_BROKEN = 'No fue posible preparar la encuesta: una de sus preguntas está mal definida. Inténtelo más tarde.'
+export const NUMBER_REQUIRED = 'El valor ingresado debe ser numérico.'
+export const NAME_REQUIRED = 'El nombre es obligatorio'
+export const NAME_WRONG = 'El nombre ingresado es incorrecto'
+export const DOCUMENT_WRONG = 'El número ingresado es incorrecto'
+export const HEIGHT_WRONG = 'La altura es incorrecta.'
+export const PRESSURE_LABEL = 'Presion Arterial Sistolica'
+export const OTHER_PERSON = '¿Calcular a otra persona?'
+export const RESULT_HINT = 'Por favor verifique el resultado en la siguiente tabla y lea atentamente la descripción dada.'
