@@ -1,11 +1,12 @@
 // Demo content: seeded on the first start, and the scenarios the browser tests reset to.
 import type { ServerContext } from '../src/context'
 import { seedAccounts } from './accounts'
+import { seedContent } from './content'
 
 export type Seeder = (ctx: ServerContext) => Promise<void>
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
-const DEMO: Seeder[] = [seedAccounts]
+const DEMO: Seeder[] = [seedAccounts, seedContent]
 
 export const seedDemo: Seeder = async (ctx) => {
   for (const seed of DEMO) await seed(ctx)

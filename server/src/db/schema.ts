@@ -40,9 +40,64 @@ export interface MailOutboxTable {
   created_at: Timestamp
 }
 
+export interface CategoriesTable {
+  id: Generated<number>
+  name: string
+  description: string
+  file_name: string
+  /** 1 when visitors with the guest token see it. */
+  is_public: ColumnType<number, number | undefined, number>
+  position: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+export interface TipsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  description: string
+  file_name: string
+  created_at: Timestamp
+}
+
+export interface SubscriptionsTable {
+  id: Generated<number>
+  member_id: number
+  category_id: number
+  created_at: Timestamp
+}
+
+export interface DevicesTable {
+  id: Generated<number>
+  member_id: number
+  uuid: string
+  /** The device information record as JSON text. */
+  record: ColumnType<string, string | undefined, string>
+  registration_id: string | null
+  /** 1 while the member wants push notifications on this device. */
+  notifications: ColumnType<number, number | undefined, number>
+  updated_at: Timestamp
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>
+  uuid: string
+  registration_id: string | null
+  title: string
+  body: string
+  /** The notification data as JSON text. */
+  data: string
+  created_at: Timestamp
+}
+
 export interface Database {
   members: MembersTable
   tokens: TokensTable
   views: ViewsTable
   mail_outbox: MailOutboxTable
+  categories: CategoriesTable
+  tips: TipsTable
+  subscriptions: SubscriptionsTable
+  devices: DevicesTable
+  push_outbox: PushOutboxTable
 }

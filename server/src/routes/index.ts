@@ -1,9 +1,11 @@
 // Every API group, one plugin each. Add a group here when it gets its first route.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
+import categories from './categories'
 import count from './count'
+import devices from './devices'
 import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices]

@@ -1,6 +1,8 @@
 // Every migration, in order. Add a new file and one line here; never edit a shipped one.
 import * as accounts from './001_accounts'
+import * as content from './002_content'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
+  '002_content': content,
 }

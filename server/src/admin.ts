@@ -1,0 +1,116 @@
+// Staff commands: `npm run admin -- <command> [options]`. They open the same database as
+// the server (same environment: DATA_DIR, DB_PATH, DATABASE_URL). Pushes written to the
+// development outbox reach a running server's simulator stream, which polls that table.
+import fs from 'node:fs'
+import { parseArgs } from 'node:util'
+import { loadConfig, type ServerConfig } from './config'
+import { openDatabase, type Db } from './db/database'
+import { publishTip, PublishError, type TipInput } from './push/publish'
+import { createPushSender } from './push/sender'
+
+export interface AdminDeps {
+  db: Db
+  config: ServerConfig
+  out: (line: string) => void
+}
+
+export interface AdminCommand {
+  summary: string
+  usage: string
+  run(deps: AdminDeps, args: string[]): Promise<void>
+}
+
+export class UsageError extends Error {}
+
+const readTipFile = (file: string): Partial<TipInput> & { category_id?: unknown } => {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<TipInput>
+  } catch (err) {
+    throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
+  }
+}
+
+const publishTipCommand: AdminCommand = {
+  summary: 'adds a tip to a category and notifies the devices of its subscribers',
+  usage:
+    'publish-tip --category <id> --title <text> --description <text> [--picture <file>]\n' +
+    '  publish-tip --file <tip.json>   (keys: categoryId, title, description, picture)',
+  async run(deps, args) {
+    const { values } = parseArgs({
+      args,
+      options: {
+        category: { type: 'string' },
+        title: { type: 'string' },
+        description: { type: 'string' },
+        picture: { type: 'string' },
+        file: { type: 'string' },
+      },
+      strict: true,
+    })
+    const fromFile = values.file ? readTipFile(values.file) : {}
+    const input: TipInput = {
+      categoryId: Number(values.category ?? fromFile.categoryId ?? fromFile.category_id),
+      title: String(values.title ?? fromFile.title ?? ''),
+      description: String(values.description ?? fromFile.description ?? ''),
+      picture: values.picture ?? fromFile.picture,
+    }
+    const sender = createPushSender(deps.db, deps.config)
+    const published = await publishTip({ db: deps.db, config: deps.config, sender }, input)
+    deps.out(`tip ${published.tipId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+  },
+}
+
+const outboxCommand: AdminCommand = {
+  summary: 'prints the development mail outbox and push outbox, newest first',
+  usage: 'outbox [--limit <n>]',
+  async run(deps, args) {
+    const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true })
+    const limit = Math.max(1, Math.min(1000, Number(values.limit ?? 20) || 20))
+    const mail = await deps.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    deps.out(`Mail outbox (${mail.length}):`)
+    for (const m of mail) deps.out(`  #${m.id} ${m.created_at} to ${m.to_address}: ${m.subject}\n    ${m.body.replace(/\n/g, '\n    ')}`)
+    const pushes = await deps.db.selectFrom('push_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
+    deps.out(`Push outbox (${pushes.length}):`)
+    for (const p of pushes) deps.out(`  #${p.id} ${p.created_at} to device ${p.uuid}: ${p.title}\n    ${p.data}`)
+  },
+}
+
+/** Every staff command; another group adds its own with one line here. */
+export const COMMANDS: Record<string, AdminCommand> = {
+  'publish-tip': publishTipCommand,
+  outbox: outboxCommand,
+}
+
+const help = (): string =>
+  ['Usage: npm run admin -- <command> [options]', '', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name}: ${c.summary}\n    ${c.usage}`)].join('\n')
+
+/** Runs one command; the exit code for the shell. */
+export const runAdmin = async (argv: string[], deps: AdminDeps): Promise<number> => {
+  const [name, ...args] = argv
+  const command = name ? COMMANDS[name] : undefined
+  if (!command) {
+    deps.out(help())
+    return name && name !== 'help' ? 2 : 0
+  }
+  try {
+    await command.run(deps, args)
+    return 0
+  } catch (err) {
+    if (err instanceof PublishError || err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      deps.out(`error: ${(err as Error).message}\nusage: ${command.usage}`)
+      return 2
+    }
+    throw err
+  }
+}
+
+const isMain = process.argv[1] && import.meta.filename === fs.realpathSync(process.argv[1])
+if (isMain) {
+  const config = loadConfig()
+  const db = await openDatabase(config)
+  try {
+    process.exitCode = await runAdmin(process.argv.slice(2), { db, config, out: (line) => console.log(line) })
+  } finally {
+    await db.destroy()
+  }
+}
