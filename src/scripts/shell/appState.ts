@@ -60,6 +60,13 @@ export interface AppState {
   categoryInfoName?: string
   categoryInfoDescription?: string
   categoriesList?: ServerRecord[]
+  /** Ids of the categories the member follows, as the server sent them (no number/text conversion). */
+  myCategoriesList?: unknown[]
+  /** From a category id, as sent, to the id of the member's subscription to it. */
+  categoriesId?: Map<unknown, unknown>
+  /** The tip list shown, and its retained copy that outlives a trip to a tip's detail. */
+  items?: ServerRecord[]
+  items2?: ServerRecord[]
   pollArray?: PollEntry[]
   pollId?: unknown
   pollTitle?: string
