@@ -1,0 +1,210 @@
+import { reactive } from 'vue'
+import { imageBase } from '../shell/apiService'
+import type { ServerRecord } from '../shell/appState'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, LOADING } from '../shell/texts'
+import {
+  CATEGORY_UNDEFINED,
+  NO_CATEGORIES,
+  NOT_SUBSCRIBED,
+  SUBSCRIBED_OK,
+  UNSUBSCRIBED_OK,
+  VERIFY_USER_FAILED,
+} from './texts'
+
+/** Where a category's tips were opened from; the tip list returns there. */
+export type TipsOrigin = 'categories' | 'myCategories' | 'categoriesPublic'
+
+interface CategoriesData {
+  /** The user token as stored when the screen opened. */
+  token: string
+  /** The categories of the last list answer; unset until it comes. */
+  list?: ServerRecord[]
+}
+
+const isEmptyId = (id: unknown): boolean => id === undefined || id === null || id === ''
+
+const listOf = (data: unknown): ServerRecord[] => (Array.isArray(data) ? (data as ServerRecord[]) : [])
+
+/** The categories, the member's subscriptions, and the way into a category's tips. */
+export class CategoriesController {
+  readonly data: CategoriesData = reactive({ token: '' })
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Runs each time one of the category screens opens. */
+  start(): void {
+    const { state, storage, settings } = this.ctx
+    state.page = 0
+    this.data.token = storage.get('token') ?? ''
+    state.urlImages = imageBase(settings.imageHost)
+  }
+
+  /** Lists every category with the member's subscription marks. */
+  async listCategories(): Promise<void> {
+    const { dialogs, request, api, state } = this.ctx
+    dialogs.showLoading(LOADING)
+    // The marks follow the lookup whenever it answers.
+    void this.myCategoriesArray().catch(() => undefined)
+    if (!this.data.token) {
+      this.showAlert(ALERT_TITLE, VERIFY_USER_FAILED)
+      dialogs.hideLoading()
+      return
+    }
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/categories/list?token=${this.data.token}`,
+    })
+    state.registerDevice()
+    if (answer.status === false) {
+      this.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.hideLoading()
+    } else if (answer.status === true) {
+      dialogs.hideLoading()
+      const list = listOf(answer.data)
+      if (list.length === 0) this.showAlert(ALERT_TITLE, NO_CATEGORIES)
+      this.data.list = list
+    } else {
+      dialogs.hideLoading()
+    }
+  }
+
+  /** Rebuilds which categories the member follows, and by which subscription. */
+  async myCategoriesArray(): Promise<void> {
+    const { state, request, api } = this.ctx
+    state.myCategoriesList = []
+    state.categoriesId = new Map()
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/categories/me?token=${this.data.token}`,
+    })
+    const entries = listOf(answer.data)
+    if (answer.status !== true || entries.length === 0) return
+    // Ids stay as the server sent them: 3 and "3" are different ids here.
+    const ids: unknown[] = []
+    const bySubscription = new Map<unknown, unknown>()
+    for (const entry of entries) {
+      ids.push(entry.category_id)
+      bySubscription.set(entry.category_id, entry.id)
+    }
+    // Replaced whole, so two lookups answering in turn never mix their marks.
+    state.myCategoriesList = ids
+    state.categoriesId = bySubscription
+  }
+
+  /** Is the category among the member's subscriptions? Strict: no number/text conversion. */
+  isSubscribed(categoryId: unknown): boolean {
+    return (this.ctx.state.myCategoriesList ?? []).includes(categoryId)
+  }
+
+  /** The id of the member's subscription to the category. */
+  subscriptionOf(categoryId: unknown): unknown {
+    return this.ctx.state.categoriesId?.get(categoryId)
+  }
+
+  /** Lists the public categories for a visitor, who is signed out by it. */
+  async listCategoriesPublic(): Promise<void> {
+    const { dialogs, request, api, state, storage, settings } = this.ctx
+    storage.remove('token')
+    state.tokenTemp = settings.guestToken
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/categories/list?token=${settings.guestToken}`,
+    })
+    dialogs.hideLoading()
+    if (answer.status === false) {
+      this.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      const list = listOf(answer.data)
+      if (list.length === 0) this.showAlert(ALERT_TITLE, NO_CATEGORIES)
+      this.data.list = list
+    }
+  }
+
+  /** Lists the categories the member follows. */
+  async myCategories(): Promise<void> {
+    const { dialogs, request, api, state } = this.ctx
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/categories/me?token=${this.data.token}`,
+    })
+    dialogs.hideLoading()
+    if (answer.status === false) {
+      this.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      const list = listOf(answer.data)
+      if (list.length === 0) this.showAlert(ALERT_TITLE, NOT_SUBSCRIBED)
+      state.categoriesList = list
+    }
+  }
+
+  /** Subscribes the member to a category, then reloads the list and its marks. */
+  async addSubscription(categoryId: unknown): Promise<void> {
+    if (isEmptyId(categoryId)) {
+      this.showAlert(ALERT_TITLE, CATEGORY_UNDEFINED)
+      return
+    }
+    const { dialogs, request, api } = this.ctx
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/categories/subscription?token=${this.data.token}`,
+      data: { category_id: categoryId },
+    })
+    await this.afterChange(answer, SUBSCRIBED_OK)
+  }
+
+  /** Cancels one of the member's subscriptions at once, then reloads the list and its marks. */
+  async deleteSubscription(subscriptionId: unknown): Promise<void> {
+    if (isEmptyId(subscriptionId)) {
+      this.showAlert(ALERT_TITLE, CATEGORY_UNDEFINED)
+      return
+    }
+    const { dialogs, request, api } = this.ctx
+    dialogs.showLoading(LOADING)
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/categories/unsubscription/${String(subscriptionId)}?token=${this.data.token}`,
+    })
+    await this.afterChange(answer, UNSUBSCRIBED_OK)
+  }
+
+  /** Opens the tips of a category, starting its list over. */
+  initVars(categoryId: unknown, origin: TipsOrigin, name: unknown, description: unknown): void {
+    const { state, storage, nav, settings } = this.ctx
+    state.categoryInfoName = name === undefined || name === null ? undefined : String(name)
+    state.categoryInfoDescription = description === undefined || description === null ? undefined : String(description)
+    state.page = 0
+    state.goBackTips = origin
+    storage.set('categoryId', String(categoryId))
+    // A visitor's tip requests carry the guest token, read from storage like a member's.
+    if (origin === 'categoriesPublic') storage.set('token', state.tokenTemp ?? settings.guestToken)
+    nav.open('app.myTips')
+  }
+
+  /** Opens or closes the main menu. */
+  async menuLeft(): Promise<void> {
+    const { menuController } = await import('@ionic/vue')
+    await menuController.toggle('main')
+  }
+
+  showAlert(title: string, text: string): void {
+    this.ctx.dialogs.showAlert(title, text)
+  }
+
+  private async afterChange(answer: Record<string, unknown>, done: string): Promise<void> {
+    const { dialogs } = this.ctx
+    if (answer.status === false) {
+      dialogs.hideLoading()
+      this.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      this.showAlert(ALERT_TITLE, done)
+      // The reload hides the overlay when its own answer comes.
+      await this.listCategories()
+    } else {
+      dialogs.hideLoading()
+    }
+  }
+}

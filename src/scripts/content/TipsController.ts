@@ -1,0 +1,129 @@
+import { reactive } from 'vue'
+import { imageBase, pictureAddress } from '../shell/apiService'
+import type { Allfile, ServerRecord } from '../shell/appState'
+import type { ScreenContext } from '../shell/screenContext'
+import type { StateName } from '../shell/states'
+import { ALERT_TITLE, LOADING } from '../shell/texts'
+import { SHARE_SUBJECT_PREFIX } from './texts'
+import { tipPagesOf } from './tipPages'
+
+interface TipsData {
+  /** The user token (or the guest token) as stored when the screen opened. */
+  token: string
+}
+
+const BACK_FROM_TIPS: Record<string, StateName> = {
+  myCategories: 'app.myCategories',
+  categories: 'app.categories',
+  categoriesPublic: 'tab.categoriesPublic',
+}
+
+/** A category's tips page by page, one tip in full, and sharing it. */
+export class TipsController {
+  readonly data: TipsData = reactive({ token: '' })
+
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Runs each time the list or a tip's detail opens; a list under way survives the trip. */
+  start(): void {
+    const { state, storage, settings, platform } = this.ctx
+    this.data.token = storage.get('token') ?? ''
+    state.urlImages = imageBase(settings.imageHost)
+    state.items = []
+    state.showTools = platform.name === 'android' || platform.name === 'ios'
+    state.plussMargin = platform.name === 'ios'
+    if (!state.page) {
+      state.moredata = false
+      state.items2 = []
+      tipPagesOf(state).reset()
+    }
+    if (state.items2 && state.items2.length > 0) state.items = [...state.items2]
+  }
+
+  /** The endless list's request for the next page. */
+  async getTips(): Promise<void> {
+    this.ctx.state.moredata = true
+    await this.myTips()
+  }
+
+  /** Asks for the page after the last one asked for and appends its tips. */
+  async myTips(): Promise<void> {
+    const { state, storage, dialogs, request, api } = this.ctx
+    dialogs.showLoading(LOADING)
+    const token = storage.get('token') ?? ''
+    const categoryId = storage.get('categoryId') ?? ''
+    state.page = (state.page ?? 0) + 1
+    const pageNo = state.page
+    const pages = tipPagesOf(state)
+    pages.begin(pageNo)
+    let answer: Record<string, unknown>
+    try {
+      answer = await request.request({
+        method: 'GET',
+        url: `${api.getEndpoint()}/categories/tips/${categoryId}?token=${token}&page=${pageNo}`,
+      })
+    } catch (failure) {
+      // No answer: the list asks for nothing more on this screen, and a later page is not held back.
+      state.moredata = true
+      this.append(pages.finish(pageNo, null).rows)
+      throw failure
+    }
+    dialogs.hideLoading()
+    state.moredata = true
+    const rst = (answer.data as { rst?: unknown } | undefined)?.rst
+    const rows = Array.isArray(rst) ? (rst as ServerRecord[]) : []
+    if (answer.status === false) {
+      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.append(pages.finish(pageNo, null).rows)
+    } else if (answer.status === true) {
+      const delivery = pages.finish(pageNo, rows.length > 0 ? rows : null)
+      this.append(delivery.rows)
+      // Another page still outstanding keeps the endless list waiting.
+      if (delivery.idle && !delivery.ended) state.moredata = false
+    } else {
+      this.append(pages.finish(pageNo, null).rows)
+    }
+  }
+
+  /** Opens a tip in full and counts the view. */
+  tipDetail(tip: ServerRecord): void {
+    const { state, nav } = this.ctx
+    state.datas = tip
+    nav.open('app.tipDetail')
+    state.countViews('1', tip.id)
+  }
+
+  /** Hands the tip to the phone's share sheet. */
+  async shareAnywhere(tip: ServerRecord): Promise<void> {
+    const { platform, state, settings } = this.ctx
+    const fileName = (tip.Allfile as Allfile | undefined)?.file_name
+    await platform.share.share({
+      message: tip.description as string | undefined,
+      subject: SHARE_SUBJECT_PREFIX + String(tip.title ?? ''),
+      image: fileName ? pictureAddress(state.urlImages ?? imageBase(settings.imageHost), fileName) : undefined,
+      link: settings.shareLink,
+    })
+  }
+
+  /** Back from the list to where its category was opened. */
+  goBack(): void {
+    this.ctx.nav.open(BACK_FROM_TIPS[this.ctx.state.goBackTips ?? ''] ?? 'app.categories')
+  }
+
+  /** Back from a tip to the list, which goes on with the next page. */
+  goBackDetail(): void {
+    this.ctx.nav.open('app.myTips')
+    void this.myTips().catch(() => undefined)
+  }
+
+  showAlert(title: string, text: string): void {
+    this.ctx.dialogs.showAlert(title, text)
+  }
+
+  private append(rows: ServerRecord[]): void {
+    if (rows.length === 0) return
+    const { state } = this.ctx
+    state.items = [...(state.items ?? []), ...rows]
+    state.items2 = state.items
+  }
+}

@@ -1,0 +1,10 @@
+// Texts of the health content screens, exactly as the member reads them.
+export const VERIFY_USER_FAILED = 'Error al verificar el usuario, por favor inténtelo nuevamente'
+export const NO_CATEGORIES = 'No existen categorias'
+export const NO_CATEGORIES_TO_SHOW = 'No existen categorias para mostrar.'
+export const NOT_SUBSCRIBED = 'No esta suscrito a categorias'
+export const NOT_SUBSCRIBED_TEXT = 'No esta suscrito a categorias.'
+export const CATEGORY_UNDEFINED = 'La categoria no esta definida, por favor inténtelo de nuevo'
+export const SUBSCRIBED_OK = 'Suscrito correctamente'
+export const UNSUBSCRIBED_OK = 'Suscripción eliminada correctamente'
+export const SHARE_SUBJECT_PREFIX = 'Lumbra-App - '
