@@ -24,3 +24,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:ionic-deferred-elements' {
+  /** Defines the Ionic components that the first screen did not need. */
+  export const loadDeferredElements: () => Promise<unknown>
+}
