@@ -90,6 +90,81 @@ export interface PushOutboxTable {
   created_at: Timestamp
 }
 
+export interface PollsTable {
+  id: Generated<number>
+  name: string
+  description: string
+  alias: string
+  /** Where the questionnaire and its scoring come from. */
+  source: ColumnType<string, string | undefined, string>
+  position: ColumnType<number, number | undefined, number>
+}
+
+export interface PollQuestionsTable {
+  id: Generated<number>
+  poll_id: number
+  name: string
+  /** 1 choose one option, 2 enter a number. */
+  type: number
+  /** The options as JSON text: value → label. */
+  data: ColumnType<string, string | undefined, string>
+  position: ColumnType<number, number | undefined, number>
+  /** 1 when the answer may be left out (sent as -1). */
+  optional: ColumnType<number, number | undefined, number>
+  min_value: number | null
+  max_value: number | null
+  whole_number: ColumnType<number, number | undefined, number>
+}
+
+export interface PollRulesTable {
+  id: Generated<number>
+  question_id: number
+  option_value: string | null
+  min_value: number | null
+  min_inclusive: ColumnType<number, number | undefined, number>
+  max_value: number | null
+  max_inclusive: ColumnType<number, number | undefined, number>
+  when_question_id: number | null
+  when_value: string | null
+  points: number
+  position: ColumnType<number, number | undefined, number>
+}
+
+export interface PollBandsTable {
+  id: Generated<number>
+  poll_id: number
+  name: string
+  description: string
+  begin: number
+  end: number
+  position: ColumnType<number, number | undefined, number>
+}
+
+export interface PollResultsTable {
+  id: Generated<number>
+  poll_id: number
+  member_id: number
+  score: number
+  names: string | null
+  document_number: string | null
+  /** The checked answers as JSON text. */
+  answers: string
+  created_at: Timestamp
+}
+
+export interface ImcRecordsTable {
+  id: Generated<number>
+  member_id: number
+  weight: number
+  /** Height in centimetres, named as the app sends it. */
+  size: number
+  age: number
+  gender: string
+  indicator: number
+  description: string
+  taken_at: Timestamp
+}
+
 export interface Database {
   members: MembersTable
   tokens: TokensTable
@@ -100,4 +175,9 @@ export interface Database {
   subscriptions: SubscriptionsTable
   devices: DevicesTable
   push_outbox: PushOutboxTable
+  polls: PollsTable
+  poll_questions: PollQuestionsTable
+  poll_rules: PollRulesTable
+  poll_bands: PollBandsTable
+  poll_results: PollResultsTable
 }

@@ -5,7 +5,8 @@ import categories from './categories'
 import count from './count'
 import devices from './devices'
 import users from './users'
+import polls from './polls'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls]
