@@ -2,12 +2,13 @@
 import type { ServerContext } from '../src/context'
 import { seedAccounts } from './accounts'
 import { seedContent } from './content'
+import { seedImc } from './imc'
 import { seedPolls } from './polls'
 
 export type Seeder = (ctx: ServerContext) => Promise<void>
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
-const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls]
+const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc]
 
 export const seedDemo: Seeder = async (ctx) => {
   for (const seed of DEMO) await seed(ctx)

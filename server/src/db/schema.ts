@@ -180,4 +180,5 @@ export interface Database {
   poll_rules: PollRulesTable
   poll_bands: PollBandsTable
   poll_results: PollResultsTable
+  imc_records: ImcRecordsTable
 }

@@ -4,9 +4,10 @@ import type { ServerContext } from '../context'
 import categories from './categories'
 import count from './count'
 import devices from './devices'
-import users from './users'
+import imc from './imc'
 import polls from './polls'
+import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc]

@@ -1,10 +1,12 @@
 // Every migration, in order. Add a new file and one line here; never edit a shipped one.
 import * as accounts from './001_accounts'
 import * as content from './002_content'
+import * as imc from './004_imc'
 import * as polls from './006_polls'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
   '002_content': content,
+  '004_imc': imc,
   '006_polls': polls,
 }

@@ -1,0 +1,63 @@
+import type { RoutePlugin } from './index'
+import { bmiValue, classify, type Sex } from '../bmi'
+import { memberOf, TOKEN_QUERY } from '../context'
+import { imcValuesBetween, insertImcRecord } from '../db/imc'
+import { periodBounds, STATISTICS_PARAMS, statisticsAnswer, statisticsPeriod } from '../db/statistics'
+import { INVALID_TOKEN, accepted, refused } from '../envelope'
+
+export const WEIGHT_RANGE = 'El peso debe estar entre 5 y 500 kg.'
+export const SIZE_RANGE = 'La altura debe estar entre 30 y 250 cm.'
+export const AGE_RANGE = 'La edad debe ser un número entero entre 0 y 120 años.'
+export const GENDER_INVALID = 'El género debe ser "F" o "M".'
+export const PERIOD_INVALID = 'El periodo solicitado no es válido.'
+
+type CreateBody = { weight: number; size: number; age: number; gender: Sex }
+
+// Plain types and ranges here; the handler words each refusal for the member.
+const CREATE_BODY = {
+  type: 'object',
+  required: ['weight', 'size', 'age', 'gender'],
+  properties: {
+    weight: { type: 'number' },
+    size: { type: 'number' },
+    age: { type: 'integer' },
+    gender: { type: 'string', maxLength: 1 },
+  },
+} as const
+
+const inRange = (value: number, min: number, max: number): boolean => Number.isFinite(value) && value >= min && value <= max
+
+const imc: RoutePlugin = async (app, { ctx }) => {
+  app.post<{ Querystring: { token?: string }; Body: CreateBody }>(
+    '/imc/create',
+    { schema: { querystring: TOKEN_QUERY, body: CREATE_BODY } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const { weight, size, age, gender } = req.body
+      if (!inRange(weight, 5, 500)) return refused(WEIGHT_RANGE)
+      if (!inRange(size, 30, 250)) return refused(SIZE_RANGE)
+      if (!inRange(age, 0, 120)) return refused(AGE_RANGE)
+      if (gender !== 'F' && gender !== 'M') return refused(GENDER_INVALID)
+      const indicator = bmiValue(weight, size)
+      const { description, advice } = classify(indicator, age, gender)
+      await insertImcRecord(ctx.db, { member_id: member.id, weight, size, age, gender, indicator, description })
+      return accepted({ indicator, description, kesa_description: advice })
+    },
+  )
+
+  app.get<{ Querystring: { token?: string }; Params: { type: string; year: string } }>(
+    '/imc/list/:type/:year',
+    { schema: { querystring: TOKEN_QUERY, params: STATISTICS_PARAMS } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const period = statisticsPeriod(req.params.type, req.params.year)
+      if (!period) return refused(PERIOD_INVALID)
+      const { from, to } = periodBounds(period)
+      return accepted(statisticsAnswer(await imcValuesBetween(ctx.db, member.id, from, to), period))
+    },
+  )
+}
+
+export default imc
