@@ -13,7 +13,7 @@ const count: RoutePlugin = async (app, { ctx }) => {
           required: ['type', 'parent_id'],
           properties: {
             type: { type: 'string', enum: ['1', '2', '3', '5'] },
-            parent_id: { type: ['string', 'integer'], maxLength: 40 },
+            parent_id: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] },
           },
         },
       },

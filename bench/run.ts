@@ -1,0 +1,22 @@
+// `npm run bench`: every benchmark in turn; each prints its figures and writes
+// bench/results/<name>.json. Pass names to run only some: `npm run bench -- login auth`.
+import { performance } from 'node:perf_hooks'
+
+export interface Benchmark {
+  name: string
+  run(): Promise<void>
+}
+
+const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
+  login: () => import('./login'),
+  auth: () => import('./auth'),
+}
+
+const wanted = process.argv.slice(2)
+for (const [name, load] of Object.entries(BENCHMARKS)) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue
+  const started = performance.now()
+  console.log(`\n== ${name}`)
+  await (await load()).default.run()
+  console.log(`(${name}: ${((performance.now() - started) / 1000).toFixed(1)} s)`)
+}
