@@ -36,3 +36,24 @@ export const issueToken = async (db: Db, memberId: number): Promise<string> => {
 
 export const setPasswordHash = (db: Db, memberId: number, hash: string) =>
   db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute()
+
+export type NewMember = Pick<
+  Member,
+  'names' | 'username' | 'email' | 'password_hash' | 'type_document_id' | 'document_number'
+> & { latitude: string | null; longitude: string | null }
+
+/** Adds a member; the database refuses a second account with the same e-mail. */
+export const createMember = async (db: Db, member: NewMember): Promise<number> => {
+  const row = await db
+    .insertInto('members')
+    .values({ ...member, gender: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** Whether an error is the database refusing a duplicate of a unique column (SQLite or PostgreSQL). */
+export const isUniqueViolation = (err: unknown): boolean => {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}

@@ -1,2 +1,14 @@
 export const PASSWORD_REQUIRED = 'La clave es obligatoria'
 export const RECOVERY_SENT = 'Se ha enviado su contraseña al correo '
+
+// Registration
+export const REGISTER_NOTE =
+  'Para habilitar el botón de registro, por favor diligencie correctamente los campos marcados con el asterisco (*) .'
+export const NAME_REQUIRED = 'El nombre es obligatorio'
+export const NAME_INCORRECT = 'El nombre ingresado es incorrecto'
+export const DOCUMENT_NUMBER_INCORRECT = 'El número ingresado es incorrecto'
+export const PASSWORDS_DIFFER = 'Las claves no son iguales, por favor verifique'
+export const DOCUMENT_NUMBER_MISSING = 'Por favor ingrese el número de documento'
+export const DOCUMENT_TYPE_MISSING = 'Por favor elija el tipo de documento'
+export const CONDITIONS_NOT_ACCEPTED = 'Debe aceptar los términos y condiciones'
+export const USER_REGISTERED = 'EL USUARIO SE HA REGISTRADO'
