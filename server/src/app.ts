@@ -24,6 +24,8 @@ export interface BuildOptions {
   /** Overrides the configured mailer, e.g. to capture mail in tests. */
   mailer?: Mailer
   logger?: FastifyServerOptions['logger']
+  /** Where the server's own log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream
   /** Seed the demo content when the database is empty (default true). */
   seed?: boolean
 }
@@ -43,7 +45,11 @@ const LOGGER = {
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const config = options.config ?? loadConfig()
   const app = Fastify({
-    logger: options.logger === true ? LOGGER : (options.logger ?? false),
+    logger: options.logStream
+      ? { ...LOGGER, level: 'info', stream: options.logStream }
+      : options.logger === true
+        ? LOGGER
+        : (options.logger ?? false),
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
