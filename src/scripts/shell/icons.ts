@@ -31,6 +31,8 @@ import {
   searchOutline,
   waterOutline,
   bodyOutline,
+  happyOutline,
+  logoNoSmoking,
   arrowBackOutline,
 } from 'ionicons/icons'
 
@@ -69,6 +71,8 @@ const ICONS: Record<string, string> = {
   cuerpo: bodyOutline,
   lectura: bookOutline,
   documento: documentTextOutline,
+  tabaco: logoNoSmoking,
+  animo: happyOutline,
 }
 
 export const iconFor = (name: string | undefined): string => (name && ICONS[name]) || clipboardOutline

@@ -387,3 +387,62 @@ describe('pollResult and goBack', () => {
     expect(ctx.state.other).toBe(false)
   })
 })
+
+describe('poll statistics', () => {
+  it('starts a fresh visit with the years up to the clock year', () => {
+    const ctx = makeContext({ now: new Date('2018-03-01T10:00:00') })
+    ctx.state.showGraph = true
+    ctx.state.showMonthSelect = true
+    new PollController(ctx).pollStatistics()
+    expect(ctx.state.showGraph).toBe(false)
+    expect(ctx.state.showMonthSelect).toBe(false)
+    expect(ctx.state.year).toBe(2018)
+    expect(ctx.state.years).toEqual([2016, 2017, 2018])
+    expect(ctx.state.monthNames?.[11]).toBe('Diciembre')
+  })
+
+  it.each([
+    { selection: { option: 'A', year: 2018 }, path: '/polls/score/A/2026/2', labels: ['Ene', 'Mar'] },
+    { selection: { option: 'M', year: 2018, allMonths: true }, path: '/polls/score/M/2018/2', labels: ['Enero', 'Marzo'] },
+    { selection: { option: 'M', year: 2018, month: '9' }, path: '/polls/score/9/2018/2', labels: ['Ene', 'Mar'] },
+  ])('charts the chosen poll from $path', async ({ selection, path, labels }) => {
+    const ctx = makeContext({ storage: { token: 'tk' } })
+    ctx.state.pollId = 2
+    const ctl = new PollController(ctx)
+    let scrolled = 0
+    ctl.scrollToEnd = () => scrolled++
+    ctl.pollStatistics()
+    ctl.createGraph(selection)
+    const data = selection.allMonths ? { 3: 6, 1: 12 } : { Ene: 12, Mar: 6 }
+    ctx.request.answerWith({ status: true, data })
+    await ctl.buildGraph(selection)
+    expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${ENDPOINT}${path}?token=tk` }])
+    expect(ctx.state.labels).toEqual(labels)
+    expect(ctx.state.data).toEqual([[12, 6]])
+    expect(ctx.state.showGraph).toBe(true)
+    expect(scrolled).toBe(1)
+  })
+
+  it('shows the server refusal and keeps the chart', async () => {
+    const ctx = makeContext()
+    ctx.state.pollId = 1
+    const ctl = new PollController(ctx)
+    ctl.pollStatistics()
+    ctx.state.showGraph = true
+    ctx.request.answerWith({ error: 'La encuesta solicitada no existe.' })
+    await ctl.buildGraph({ option: 'A' })
+    expect(alerts(ctx)).toEqual(['La encuesta solicitada no existe.'])
+    expect(ctx.state.showGraph).toBe(true)
+  })
+})
+
+describe('pollResult scrolling', () => {
+  it('scrolls the result into sight', () => {
+    const ctx = makeContext()
+    const ctl = new PollController(ctx)
+    let scrolled = 0
+    ctl.scrollToEnd = () => scrolled++
+    ctl.pollResult({ score: 1 })
+    expect(scrolled).toBe(1)
+  })
+})

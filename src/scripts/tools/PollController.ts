@@ -1,12 +1,31 @@
+import { reactive } from 'vue'
 import type { PollEntry, PollOption, ServerRecord } from '../shell/appState'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { answersBody, bodyMassIndex, holdsValue, parseOptions, resultRows, wholePart, type Band } from './pollRules'
 import { OTHER_REQUIRED, POLL_BROKEN } from './pollTexts'
+import type { StatisticsSelection } from './statistics'
+import { StatisticsScreen } from './statisticsScreen'
 
-/** Health polls: the menu entries, the poll's menu, its form and its result. */
+interface PollData {
+  /** The statistics screen's selection record. */
+  imc: StatisticsSelection
+}
+
+/** Health polls: the menu entries, the poll's menu, its form, its result and its statistics. */
 export class PollController {
-  constructor(private readonly ctx: ScreenContext) {}
+  readonly data: PollData = reactive({ imc: {} })
+  /** The view scrolls its content to the end; tests may watch it. */
+  scrollToEnd: () => void = () => undefined
+  private readonly statistics: StatisticsScreen
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.statistics = new StatisticsScreen(
+      ctx,
+      (type, year) => `/polls/score/${type}/${year}/${String(ctx.state.pollId)}`,
+      () => this.scrollToEnd(),
+    )
+  }
 
   /** Runs at every start: result hidden, own-person mode, and the menu's poll list refreshed. */
   async start(): Promise<void> {
@@ -139,18 +158,34 @@ export class PollController {
     }
   }
 
-  /** Shows the server's score; the view scrolls it into sight. */
+  /** Shows the server's score and scrolls it into sight. */
   pollResult(result: ServerRecord): void {
     const { state, dialogs } = this.ctx
     state.infoPollResult = result
     state.showPollResult = true
     dialogs.hideLoading()
+    this.scrollToEnd()
   }
 
   /** The bands of the last result that hold its score. */
   resultRows(): Band[] {
     const { state } = this.ctx
     return resultRows(state.pollId, state.infoPollResult?.score, state.infoPollResult?.table)
+  }
+
+  /** The poll menu's "Mis estadísticas": a fresh statistics visit. */
+  pollStatistics(): void {
+    this.statistics.enter()
+  }
+
+  /** Shows or hides the month controls for the chosen option. */
+  createGraph(selection: StatisticsSelection): void {
+    this.statistics.createGraph(selection)
+  }
+
+  /** Checks the choice and charts the member's scores of the chosen poll. */
+  buildGraph(selection: StatisticsSelection): Promise<void> {
+    return this.statistics.buildGraph(selection)
   }
 
   /** Back to the poll's menu screen. */
