@@ -1,12 +1,18 @@
 // Starts the simulated phone chosen by `?device=android|ios` and hands it to Playwright.
+import { ApiService } from '../apiService'
 import type { NativeHttp } from '../requestService'
+import { API_ENDPOINT } from '../settings'
 import { browserPlatform } from './browser'
 import type { PlatformChoice } from './index'
 import { simulatedPlatform, type SimulatedPlatform } from './simulator'
 
 declare global {
   interface Window {
-    lumbraSimulator?: SimulatedPlatform & { nativeRequests: { method: string; url: string }[] }
+    lumbraSimulator?: SimulatedPlatform & {
+      nativeRequests: { method: string; url: string }[]
+      /** The development push stream: 'open' once the server is sending this device's pushes. */
+      pushStream: 'connecting' | 'open' | 'closed'
+    }
   }
 }
 
@@ -40,6 +46,40 @@ export const startSimulator = (): PlatformChoice => {
       return { status: response.status, data: await response.text() }
     },
   }
-  window.lumbraSimulator = Object.assign(platform, { nativeRequests })
+  window.lumbraSimulator = Object.assign(platform, { nativeRequests, pushStream: 'connecting' as const })
+  connectPush(platform)
   return { platform, nativeHttp }
+}
+
+/** The registration identifier the simulated push service reports for this device. */
+export const simulatedRegistrationId = (uuid: string): string => `sim-${uuid}`
+
+/**
+ * Plays the phone's push network: every initialisation reports a registration, as a real
+ * push service does, and the server's development outbox stream delivers this device's
+ * pushes as notifications.
+ */
+const connectPush = (platform: SimulatedPlatform): void => {
+  const uuid = String(platform.device.record.uuid ?? '')
+  const init = platform.push.init.bind(platform.push)
+  platform.push.init = (options, handlers) => {
+    init(options, handlers)
+    setTimeout(() => platform.push.emitRegistration(simulatedRegistrationId(uuid)), 0)
+  }
+  if (typeof EventSource === 'undefined' || !uuid) return
+  const base = new ApiService(API_ENDPOINT).getEndpoint()
+  const stream = new EventSource(`${base}/__dev/push/stream?uuid=${encodeURIComponent(uuid)}`)
+  const handle = window.lumbraSimulator!
+  stream.addEventListener('ready', () => (handle.pushStream = 'open'))
+  stream.addEventListener('push', (e) => {
+    try {
+      platform.push.emitNotification(JSON.parse((e as MessageEvent<string>).data) as Record<string, unknown>)
+    } catch {
+      // A malformed push is dropped, as a phone would drop it.
+    }
+  })
+  stream.addEventListener('error', () => {
+    // EventSource reconnects by itself; until then the stream is not open.
+    if (handle.pushStream === 'open') handle.pushStream = 'connecting'
+  })
 }
