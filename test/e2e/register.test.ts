@@ -8,6 +8,8 @@ test.beforeEach(async () => {
 const openRegister = async (page: Page) => {
   await openApp(page)
   await expect(page.getByText('Lumbra app')).toBeVisible()
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete))
+  await shot(page, 'register-from-login')
   await page.getByRole('navigation', { name: 'Pestañas' }).getByRole('button', { name: 'Registrarse' }).click()
   await expect(page).toHaveURL(/\/tab\/register/)
   return screen(page)
