@@ -315,7 +315,7 @@ describe('closeDailyCalories', () => {
 })
 
 describe('closeDailyCaloriesRequest', () => {
-  const closing = (answer: object) => {
+  const closing = (answer: Record<string, unknown>) => {
     const ctx = member()
     const ctl = new DailyCaloriesController(ctx)
     ctx.state.caloriesNecessary = 2000
@@ -366,5 +366,43 @@ describe('closeDailyCaloriesRequest', () => {
     expect(alertTexts(ctx)).toEqual(['La fecha no es válida.'])
     expect(ctx.state.showTotal).toBe(false)
     expect(ctx.dialogs.loadingVisible).toBe(false)
+  })
+})
+
+describe('calorie statistics', () => {
+  it('opens with no chart, the month controls hidden and the years up to the clock\'s', () => {
+    const ctx = member('2018-03-01T10:00:00')
+    Object.assign(ctx.state, { showGraph: true, showMonthSelect: true })
+    new DailyCaloriesController(ctx).dailyCaloriesStatistics()
+    expect(ctx.state).toMatchObject({ showGraph: false, showMonthSelect: false, year: 2018, years: [2016, 2017, 2018] })
+    expect(ctx.nav.opened.at(-1)?.name).toBe('app.dailyCaloriesStatistics')
+  })
+
+  it.each([
+    { selection: { option: 'M', year: 2018, month: '9' }, path: '/calories/report/9/2018', labels: ['1', '2', '10'] },
+    { selection: { option: 'M', year: 2018, month: '9', allMonths: true }, path: '/calories/report/M/2018', labels: ['Enero', 'Febrero', 'Octubre'] },
+    { selection: { option: 'A', year: 2017 }, path: '/calories/report/A/2026', labels: ['1', '2', '10'] },
+  ])('asks $path for $selection', async ({ selection, path, labels }) => {
+    const ctx = member('2026-06-15T10:00:00')
+    const ctl = new DailyCaloriesController(ctx)
+    ctl.dailyCaloriesStatistics()
+    ctl.createGraph(selection)
+    ctx.request.answerWith({ status: true, data: { 10: 1800, 2: 1650.5, 1: 1500 } })
+    await ctl.buildGraph(selection)
+    expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${BASE}${path}?token=tk1` }])
+    expect(ctx.state.labels).toEqual(labels)
+    expect(ctx.state.data).toEqual([[1500, 1650.5, 1800]])
+    expect(ctx.state.showGraph).toBe(true)
+    expect(ctl.data.scrollTick).toBe(1)
+  })
+
+  it('asks for the month before sending anything', async () => {
+    const ctx = member()
+    const ctl = new DailyCaloriesController(ctx)
+    ctl.dailyCaloriesStatistics()
+    ctl.createGraph({ option: 'M' })
+    await ctl.buildGraph({ option: 'M', year: 2024 })
+    expect(alertTexts(ctx)).toEqual(['Por favor seleccione el mes.'])
+    expect(ctx.request.sent).toEqual([])
   })
 })

@@ -17,6 +17,8 @@ import {
   SAVED,
   twoDecimals,
 } from './calories'
+import type { StatisticsSelection } from './statistics'
+import { StatisticsScreen } from './statisticsScreen'
 
 /** The calculator's form: every value the text as typed. */
 export interface CaloriesForm {
@@ -62,6 +64,8 @@ interface DailyCaloriesData {
   message: string
   /** Raised whenever the screen should scroll to its end. */
   scrollTick: number
+  /** The statistics screen's selection record. */
+  calories: StatisticsSelection
 }
 
 /**
@@ -82,6 +86,7 @@ const errorText = (answer: Envelope): string | undefined =>
 /** Daily calorie need, food log, day closing and the calorie statistics. */
 export class DailyCaloriesController {
   readonly data: DailyCaloriesData
+  private readonly statistics: StatisticsScreen
 
   constructor(private readonly ctx: ScreenContext) {
     // Every screen of the feature starts from the same shared state.
@@ -98,7 +103,13 @@ export class DailyCaloriesController {
       total: 0,
       message: '',
       scrollTick: 0,
+      calories: {},
     })
+    this.statistics = new StatisticsScreen(
+      ctx,
+      (type, year) => `/calories/report/${encodeURIComponent(type)}/${encodeURIComponent(year)}`,
+      () => this.data.scrollTick++,
+    )
   }
 
   private get token(): string {
@@ -334,5 +345,20 @@ export class DailyCaloriesController {
     this.data.message = judgement(this.data.total)
     dialogs.hideLoading()
     this.data.scrollTick++
+  }
+
+  /** Opens the calorie statistics with no chart and the year list from the clock. */
+  dailyCaloriesStatistics(): void {
+    this.statistics.enter()
+    this.ctx.nav.open('app.dailyCaloriesStatistics')
+  }
+
+  createGraph(selection: StatisticsSelection): void {
+    this.statistics.createGraph(selection)
+  }
+
+  /** Charts the member's daily calorie totals for the chosen period. */
+  async buildGraph(selection: StatisticsSelection): Promise<void> {
+    await this.statistics.buildGraph(selection)
   }
 }

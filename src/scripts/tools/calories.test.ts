@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   activityFactor, AGE_RULE, calorieNeed, dateText, EAT_LESS, EAT_MORE, judgement, MEASURE_RULE,
-  percentOfNeed, twoDecimals, WELL_DONE,
+  parseDateText, percentOfNeed, plainNumber, twoDecimals, WELL_DONE,
 } from './calories'
 
 const need = (gender: string, w: number, h: number, a: number, option: string) =>
@@ -85,5 +85,29 @@ describe('judgement of the day', () => {
   it('gives no text when the need is unusable', () => {
     expect(judgement(percentOfNeed(0, 0))).toBe('')
     expect(judgement(percentOfNeed(10, 'abc'))).toBe('')
+  })
+})
+
+describe('day closing display', () => {
+  it.each([
+    [0.1 + 0.2, '0.3'],
+    [300.8, '300.8'],
+    [1600, '1600'],
+    [0, '0'],
+    [107.45 + 132.5, '239.95'],
+  ])('shows the total %d as %s', (value, text) => {
+    expect(plainNumber(value)).toBe(text)
+  })
+
+  it.each([
+    ['2024-09-05', '2024-09-05'],
+    ['2024-02-29', '2024-02-29'],
+    ['2023-02-29', null],
+    ['2024-13-01', null],
+    ['', null],
+    ['05/09/2024', null],
+  ])('reads the date field %s', (text, back) => {
+    const date = parseDateText(text)
+    expect(date === null ? null : dateText(date)).toBe(back)
   })
 })

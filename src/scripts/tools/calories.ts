@@ -75,3 +75,14 @@ export const SAVED = 'Datos guardados correctamente.'
 export const DELETE_QUESTION = '¿Seguro de eliminar el alimento seleccionado?'
 export const NEED_FIRST = 'Por favor calcule las calorías necesarias para poder realizar el cierre.'
 export const CLOSING_DATE_REQUIRED = 'Por favor ingrese una fecha para realizar el cierre'
+
+/** A sum as a plain decimal number, without the float noise that adding decimals leaves (0.1 + 0.2). */
+export const plainNumber = (value: number): string => String(Number(value.toFixed(2)))
+
+/** The date field's text (yyyy-MM-dd) as a local date; null when empty or not a calendar day. */
+export const parseDateText = (text: string): Date | null => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return dateText(date) === text ? date : null
+}

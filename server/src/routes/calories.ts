@@ -1,0 +1,215 @@
+import type { RoutePlugin } from './index'
+import { memberOf, TOKEN_QUERY } from '../context'
+import {
+  addEntry, deleteEntry, entriesBetween, entryCalories, findProduct, findProducts, isCalendarDay, latestNeed,
+  listEntries, localDay, saveNeed,
+} from '../db/calories'
+import { periodBounds, STATISTICS_PARAMS, statisticsAnswer, statisticsPeriod } from '../db/statistics'
+import { INVALID_TOKEN, accepted, refused } from '../envelope'
+
+export const NO_NEED = 'Aún no ha calculado sus calorías necesarias.'
+export const WEIGHT_INVALID = 'El peso debe ser un número entre 5 y 500 kg, con hasta tres decimales.'
+export const SIZE_INVALID = 'La altura debe ser un número entre 30 y 250 cm, con hasta tres decimales.'
+export const AGE_INVALID = 'La edad debe ser un número entero entre 0 y 120 años.'
+export const GENDER_INVALID = 'El género debe ser "F" o "M".'
+export const ACTIVITY_INVALID = 'La actividad física debe ser una opción del 1 al 5.'
+export const SCORE_INVALID = 'Las calorías necesarias deben ser un número mayor que cero, con dos decimales.'
+export const SEARCH_EMPTY = 'Escriba al menos un carácter para buscar el alimento.'
+export const PRODUCT_INVALID = 'El alimento seleccionado no existe.'
+export const QUANTITY_NEGATIVE = 'La cantidad de gramos no puede ser negativa.'
+export const QUANTITY_INVALID = 'La cantidad debe ser un número de gramos, con hasta tres decimales.'
+export const QUANTITY_ZERO = 'La cantidad de gramos debe ser mayor que cero.'
+export const QUANTITY_TOO_BIG = 'La cantidad no puede pasar de 10000 gramos.'
+export const DATE_INVALID = 'La fecha no es válida: use el formato aaaa-mm-dd con una fecha real.'
+export const ENTRY_INVALID = 'El alimento indicado no es válido.'
+export const ENTRY_NOT_FOUND = 'El alimento no existe o no pertenece a su cuenta.'
+export const PERIOD_INVALID = 'El periodo solicitado no es válido.'
+
+/** At most this many suggestions per search: enough to choose from on a phone. */
+export const SEARCH_LIMIT = 20
+const MAX_GRAMS = 10000
+
+const MEASURE = /^\d+(\.\d{1,3})?$/
+const WHOLE = /^(0|[1-9][0-9]*)$/
+const SCORE = /^-?\d{1,6}\.\d{2}$/
+const ID = /^[1-9][0-9]{0,11}$/
+
+// Values may come as texts (the app sends texts) or numbers; each handler words its refusal.
+const TEXT_OR_NUMBER = { type: ['string', 'number'], maxLength: 40 } as const
+
+const CREATE_BODY = {
+  type: 'object',
+  required: ['weight', 'size', 'age', 'gender', 'typeActivity', 'score'],
+  properties: {
+    weight: TEXT_OR_NUMBER,
+    size: TEXT_OR_NUMBER,
+    age: TEXT_OR_NUMBER,
+    gender: TEXT_OR_NUMBER,
+    typeActivity: TEXT_OR_NUMBER,
+    score: TEXT_OR_NUMBER,
+  },
+} as const
+
+const INSERT_BODY = {
+  type: 'object',
+  required: ['product_id', 'intake'],
+  properties: { product_id: TEXT_OR_NUMBER, intake: TEXT_OR_NUMBER, date: { type: 'string', maxLength: 20 } },
+} as const
+
+type Value = string | number
+type CreateBody = { weight: Value; size: Value; age: Value; gender: Value; typeActivity: Value; score: Value }
+type InsertBody = { product_id: Value; intake: Value; date?: string }
+
+const measureIn = (value: Value, min: number, max: number): string | undefined => {
+  const text = String(value).trim()
+  if (!MEASURE.test(text)) return undefined
+  const n = Number(text)
+  return n >= min && n <= max ? text : undefined
+}
+
+/** The grams of an entry, or the refusal that explains what is wrong with them. */
+const grams = (value: Value): number | string => {
+  const text = String(value).trim()
+  if (text.startsWith('-')) return QUANTITY_NEGATIVE
+  if (!MEASURE.test(text)) return QUANTITY_INVALID
+  const n = Number(text)
+  if (n <= 0) return QUANTITY_ZERO
+  if (n > MAX_GRAMS) return QUANTITY_TOO_BIG
+  return n
+}
+
+const calories: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx
+
+  app.post<{ Querystring: { token?: string }; Body: CreateBody }>(
+    '/calories/create',
+    { schema: { querystring: TOKEN_QUERY, body: CREATE_BODY } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const b = req.body
+      const weight = measureIn(b.weight, 5, 500)
+      if (weight === undefined) return refused(WEIGHT_INVALID)
+      const size = measureIn(b.size, 30, 250)
+      if (size === undefined) return refused(SIZE_INVALID)
+      const age = String(b.age).trim()
+      if (!WHOLE.test(age) || Number(age) > 120) return refused(AGE_INVALID)
+      const gender = String(b.gender)
+      if (gender !== 'F' && gender !== 'M') return refused(GENDER_INVALID)
+      const activity = String(b.typeActivity)
+      if (!/^[1-5]$/.test(activity)) return refused(ACTIVITY_INVALID)
+      // A need at or below zero (only absurd inputs give one) would make every day closing meaningless.
+      const score = String(b.score).trim()
+      if (!SCORE.test(score) || Number(score) <= 0) return refused(SCORE_INVALID)
+      await saveNeed(db, member.id, { weight, size, age, gender, type_activity: activity, score })
+      return accepted({ score })
+    },
+  )
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/calories/get',
+    { schema: { querystring: TOKEN_QUERY } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const need = await latestNeed(db, member.id)
+      return need ? accepted(need) : refused(NO_NEED)
+    },
+  )
+
+  app.get<{ Querystring: { token?: string; name?: string } }>(
+    '/calories/getproduct',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...TOKEN_QUERY.properties, name: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const name = req.query.name ?? ''
+      if (name.trim() === '') return refused(SEARCH_EMPTY)
+      return accepted(await findProducts(db, name, SEARCH_LIMIT))
+    },
+  )
+
+  app.post<{ Querystring: { token?: string }; Body: InsertBody }>(
+    '/calories/insertproduct',
+    { schema: { querystring: TOKEN_QUERY, body: INSERT_BODY } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const productId = String(req.body.product_id).trim()
+      const product = ID.test(productId) ? await findProduct(db, Number(productId)) : undefined
+      if (!product) return refused(PRODUCT_INVALID)
+      const intake = grams(req.body.intake)
+      if (typeof intake === 'string') return refused(intake)
+      // The phone sends its own calendar day; without one the server's day counts.
+      const day = req.body.date ?? localDay()
+      if (!isCalendarDay(day)) return refused(DATE_INVALID)
+      const kcal = entryCalories(product.kcal_per_100g, intake)
+      const row = await addEntry(db, {
+        member_id: member.id,
+        product_id: product.id,
+        intake,
+        calories: kcal,
+        entry_date: day,
+      })
+      return accepted({ id: row.id, calories: kcal, date: day })
+    },
+  )
+
+  app.get<{ Querystring: { token?: string }; Params: { date: string } }>(
+    '/calories/listproducts/:date',
+    {
+      schema: {
+        querystring: TOKEN_QUERY,
+        params: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 40 } } },
+      },
+    },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      if (!isCalendarDay(req.params.date)) return refused(DATE_INVALID)
+      return accepted(await listEntries(db, member.id, req.params.date))
+    },
+  )
+
+  const remove = {
+    schema: {
+      querystring: TOKEN_QUERY,
+      params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } },
+    },
+  }
+  const removeEntry = async (req: { params: { id: string } } & Parameters<typeof memberOf>[1]) => {
+    const member = await memberOf(ctx, req)
+    if (!member) return refused(INVALID_TOKEN)
+    if (!ID.test(req.params.id)) return refused(ENTRY_INVALID)
+    // Only the member's own entry goes; another member's id reads as not found.
+    return (await deleteEntry(db, member.id, Number(req.params.id))) ? accepted(true) : refused(ENTRY_NOT_FOUND)
+  }
+  app.delete<{ Querystring: { token?: string }; Params: { id: string } }>('/calories/delete/:id', remove, removeEntry)
+  // The iOS native transport sends every non-POST request as a GET.
+  app.get<{ Querystring: { token?: string }; Params: { id: string } }>('/calories/delete/:id', remove, removeEntry)
+
+  // The chart shows calories eaten: a day's value is the sum of its entries, a month's the
+  // mean of its logged days, so a month with a few forgotten days is not pulled down.
+  app.get<{ Querystring: { token?: string }; Params: { type: string; year: string } }>(
+    '/calories/report/:type/:year',
+    { schema: { querystring: TOKEN_QUERY, params: STATISTICS_PARAMS } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const period = statisticsPeriod(req.params.type, req.params.year)
+      if (!period) return refused(PERIOD_INVALID)
+      const { from, to } = periodBounds(period)
+      const rows = await entriesBetween(db, member.id, from.slice(0, 10), to.slice(0, 10))
+      return accepted(statisticsAnswer(rows, period, { day: 'sum', month: 'mean' }))
+    },
+  )
+}
+
+export default calories
