@@ -1,6 +1,7 @@
 // Demo content: seeded on the first start, and the scenarios the browser tests reset to.
 import type { ServerContext } from '../src/context'
 import { seedAccounts } from './accounts'
+import { seedCalories } from './calories'
 import { seedContent } from './content'
 import { seedImc } from './imc'
 import { seedPolls } from './polls'
@@ -8,7 +9,7 @@ import { seedPolls } from './polls'
 export type Seeder = (ctx: ServerContext) => Promise<void>
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
-const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc]
+const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories]
 
 export const seedDemo: Seeder = async (ctx) => {
   for (const seed of DEMO) await seed(ctx)

@@ -165,7 +165,40 @@ export interface ImcRecordsTable {
   taken_at: Timestamp
 }
 
+export interface CalorieNeedsTable {
+  id: Generated<number>
+  member_id: number
+  weight: string
+  size: string
+  age: string
+  gender: string
+  type_activity: string
+  score: string
+  created_at: Timestamp
+}
+
+export interface ProductsTable {
+  id: Generated<number>
+  name: string
+  search_name: string
+  kcal_per_100g: number
+  source: ColumnType<string, string | undefined, string>
+}
+
+export interface FoodEntriesTable {
+  id: Generated<number>
+  member_id: number
+  product_id: number
+  intake: number
+  calories: number
+  entry_date: string
+  created_at: Timestamp
+}
+
 export interface Database {
+  calorie_needs: CalorieNeedsTable
+  products: ProductsTable
+  food_entries: FoodEntriesTable
   members: MembersTable
   tokens: TokensTable
   views: ViewsTable

@@ -1,6 +1,7 @@
 // Every API group, one plugin each. Add a group here when it gets its first route.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
+import calories from './calories'
 import categories from './categories'
 import count from './count'
 import devices from './devices'
@@ -10,4 +11,4 @@ import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories]

@@ -2,11 +2,13 @@
 import * as accounts from './001_accounts'
 import * as content from './002_content'
 import * as imc from './004_imc'
+import * as calories from './005_calories'
 import * as polls from './006_polls'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
   '002_content': content,
   '004_imc': imc,
+  '005_calories': calories,
   '006_polls': polls,
 }
