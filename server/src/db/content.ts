@@ -84,16 +84,32 @@ export const deleteSubscription = async (db: Db, memberId: number, subscriptionI
   return Number(result.numDeletedRows) > 0
 }
 
-/** One page of a category's tips, newest first; pages are numbered from 1. */
-export const tipsPage = async (db: Db, categoryId: number, page: number, pageSize: number): Promise<TipEntry[]> => {
-  const rows = await db
+/**
+ * One page of a category's tips, newest first; pages are numbered from 1. With
+ * `publicOnly`, a members-only category gives no tips.
+ */
+export const tipsPage = async (
+  db: Db,
+  categoryId: number,
+  page: number,
+  pageSize: number,
+  publicOnly = false,
+): Promise<TipEntry[]> => {
+  // The page's ids come from the index alone, so deep pages skip rows without reading them.
+  let query = db
     .selectFrom('tips')
-    .select(['id', 'category_id', 'title', 'description', 'file_name', 'created_at'])
-    .where('category_id', '=', categoryId)
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()
+    .select(['tips.id', 'tips.category_id', 'tips.title', 'tips.description', 'tips.file_name', 'tips.created_at'])
+    .where('tips.id', 'in', (eb) =>
+      eb
+        .selectFrom('tips')
+        .select('tips.id')
+        .where('tips.category_id', '=', categoryId)
+        .orderBy('tips.id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize),
+    )
+  if (publicOnly) query = query.innerJoin('categories', 'categories.id', 'tips.category_id').where('categories.is_public', '=', 1)
+  const rows = await query.orderBy('tips.id', 'desc').execute()
   return rows.map((r) => ({
     id: r.id,
     category_id: r.category_id,

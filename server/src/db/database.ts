@@ -22,7 +22,28 @@ const openSqlite = (dbPath: string): Db => {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Kysely prepares every query anew; on the busiest routes that costs as much as running
+ * it. The same SQL text reuses its statement (SQLite re-prepares it after a schema change).
+ */
+const withStatementCache = (sqlite: BetterSqlite3.Database): BetterSqlite3.Database => {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  sqlite.prepare = ((source: string) => {
+    let statement = statements.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+      statements.set(source, statement)
+    }
+    return statement
+  }) as typeof sqlite.prepare
+  return sqlite
 }
 
 const openPostgres = async (url: string): Promise<Db> => {

@@ -17,6 +17,36 @@ export const UNKNOWN_SUBSCRIPTION = 'La suscripción no existe.'
 
 const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
 
+// The tips page is the busiest answer; a response schema lets it serialise fast. Either
+// a page of tips or a refusal.
+const TIPS_PAGE_ANSWER = {
+  type: 'object',
+  properties: {
+    status: { type: 'boolean' },
+    rst: { type: 'boolean' },
+    error: { type: 'string' },
+    data: {
+      type: 'object',
+      properties: {
+        rst: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: {
+              id: { type: 'integer' },
+              category_id: { type: 'integer' },
+              title: { type: 'string' },
+              description: { type: 'string' },
+              created: { type: 'string' },
+              Allfile: { type: 'object', properties: { file_name: { type: 'string' } } },
+            },
+          },
+        },
+      },
+    },
+  },
+} as const
+
 const categories: RoutePlugin = async (app, { ctx }) => {
   // Members see every category; a visitor with the guest token only the public ones.
   app.get('/categories/list', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
@@ -66,6 +96,7 @@ const categories: RoutePlugin = async (app, { ctx }) => {
     {
       schema: {
         params: { type: 'object', properties: { categoryId: ID } },
+        response: { 200: TIPS_PAGE_ANSWER },
         querystring: {
           type: 'object',
           required: ['page'],
@@ -76,10 +107,15 @@ const categories: RoutePlugin = async (app, { ctx }) => {
     async (req) => {
       const viewer = await viewerOf(ctx, req)
       if (!viewer) return refused(INVALID_TOKEN)
-      const category = await findCategory(ctx.db, req.params.categoryId)
-      // A visitor cannot tell a members-only category from a missing one.
-      if (!category || (viewer.kind === 'guest' && category.is_public !== 1)) return refused(UNKNOWN_CATEGORY)
-      return page(await tipsPage(ctx.db, category.id, req.query.page, ctx.config.tipsPageSize))
+      const guest = viewer.kind === 'guest'
+      const { categoryId } = req.params
+      const rows = await tipsPage(ctx.db, categoryId, req.query.page, ctx.config.tipsPageSize, guest)
+      if (rows.length > 0) return page(rows)
+      // An empty page: past the last tip, or a category this viewer may not read. A visitor
+      // cannot tell a members-only category from a missing one.
+      const category = await findCategory(ctx.db, categoryId)
+      if (!category || (guest && category.is_public !== 1)) return refused(UNKNOWN_CATEGORY)
+      return page(rows)
     },
   )
 }
