@@ -20,7 +20,7 @@ const openPoll = async (page: Page, name: string, picture?: string) => {
 const field = (page: Page, label: string) =>
   page.getByRole(/^(Nombre|Número)/.test(label) ? 'textbox' : 'spinbutton', { name: label, exact: true }).filter({ visible: true })
 
-const pick = (page: Page, question: string, option: string) =>
+const pick = (page: Page, question: string | RegExp, option: string) =>
   screen(page).getByRole('radiogroup', { name: question }).getByRole('radio', { name: option, exact: true }).click()
 
 /** Waits until the shown screen has finished scrolling to its end. */
