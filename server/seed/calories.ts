@@ -41,8 +41,9 @@ export const seedCalories: Seeder = async ({ db, config }) => {
     for (const [i, [name, baseGrams]] of menu.entries()) {
       const product = products.get(name)
       if (!product) continue
-      // Portions vary a little from day to day, the same on every run.
-      const grams = Math.round(baseGrams * (0.85 + ((back * 7 + i * 3) % 7) * 0.05))
+      // Portions vary from day to day and drift over the weeks, the same on every run.
+      const drift = 1 + 0.2 * Math.sin(back / 19)
+      const grams = Math.round(baseGrams * drift * (1.3 + ((back * 7 + i * 3) % 7) * 0.06))
       rows.push({
         member_id: member.id,
         product_id: product.id,

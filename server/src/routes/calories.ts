@@ -34,8 +34,8 @@ const WHOLE = /^(0|[1-9][0-9]*)$/
 const SCORE = /^-?\d{1,6}\.\d{2}$/
 const ID = /^[1-9][0-9]{0,11}$/
 
-// Values may come as texts (the app sends texts) or numbers; each handler words its refusal.
-const TEXT_OR_NUMBER = { type: ['string', 'number'], maxLength: 40 } as const
+// The app sends texts; a number is taken as its text. Each handler words its own refusal.
+const TEXT_OR_NUMBER = { type: 'string', maxLength: 40 } as const
 
 const CREATE_BODY = {
   type: 'object',
@@ -56,7 +56,7 @@ const INSERT_BODY = {
   properties: { product_id: TEXT_OR_NUMBER, intake: TEXT_OR_NUMBER, date: { type: 'string', maxLength: 20 } },
 } as const
 
-type Value = string | number
+type Value = string
 type CreateBody = { weight: Value; size: Value; age: Value; gender: Value; typeActivity: Value; score: Value }
 type InsertBody = { product_id: Value; intake: Value; date?: string }
 

@@ -216,7 +216,7 @@ describe('saveFood', () => {
     ctx.request.answerWith({ status: true, data: true }, { status: true, data: [entry(5, 'Banano', '120.5', 107.45)] })
     await ctl.saveFood(ctl.data.Food)
     expect(ctx.request.sent).toEqual([
-      { method: 'POST', url: `${BASE}/calories/insertproduct?token=tk1`, data: { product_id: 12, intake: '120.5' } },
+      { method: 'POST', url: `${BASE}/calories/insertproduct?token=tk1`, data: { product_id: 12, intake: '120.5', date: '2024-09-05' } },
       { method: 'GET', url: `${BASE}/calories/listproducts/2024-09-05?token=tk1` },
     ])
     expect(alertTexts(ctx)).toEqual([SAVED])

@@ -253,10 +253,11 @@ export class DailyCaloriesController {
     }
     state.foodArray = []
     state.food = ''
+    // The phone's calendar day goes along, so the entry lands on the day the list asks for.
     const answer = await request.request({
       method: 'POST',
       url: this.address('/calories/insertproduct'),
-      data: { product_id: state.foodId, intake: food.quantity },
+      data: { product_id: state.foodId, intake: food.quantity, date: dateText(this.ctx.clock.now()) },
     })
     const refusal = errorText(answer)
     if (refusal !== undefined) {
