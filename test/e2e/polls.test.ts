@@ -23,9 +23,12 @@ const field = (page: Page, label: string) =>
 const pick = (page: Page, question: string | RegExp, option: string) =>
   screen(page).getByRole('radiogroup', { name: question }).getByRole('radio', { name: option, exact: true }).click()
 
-/** Waits until the shown screen has finished scrolling to its end. */
-const scrolledToEnd = (page: Page) =>
-  expect
+/**
+ * Waits until the shown screen has finished scrolling to its end, with the pointer off the
+ * button just pressed (its hover colours) and the button's ripple faded.
+ */
+const scrolledToEnd = async (page: Page) => {
+  await expect
     .poll(() =>
       screen(page)
         .locator('ion-content')
@@ -35,6 +38,9 @@ const scrolledToEnd = (page: Page) =>
         }),
     )
     .toBe(true)
+  await page.mouse.move(0, 0)
+  await expect(screen(page).locator('ion-button .ripple-effect')).toHaveCount(0)
+}
 
 const choose = async (page: Page, label: string, option: string) => {
   // Vue may set `label` as a property, not an attribute, so match the shown text.
@@ -108,9 +114,6 @@ test('a member fills the diabetes poll from the remembered measures, sees the ba
   await expect(chartImage).toBeVisible()
   await expect(chartImage).toBeInViewport()
   await scrolledToEnd(page)
-  // The pointer would otherwise rest on "Ver" in its hover colours, and its ripple must fade.
-  await page.mouse.move(0, 0)
-  await expect(screen(page).locator('ion-button .ripple-effect')).toHaveCount(0)
   await shot(page, 'poll-statistics')
   await expectAccessible(page)
 })
@@ -162,4 +165,33 @@ test('a member fills a poll for another person', async ({ page }) => {
   await scrolledToEnd(page)
   await expectAccessible(page)
   await shot(page, 'poll-other-result')
+})
+
+test('the nicotine poll sends the skipped question 22 as -1 every time and shows its band', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await openPoll(page, 'Dependencia a la nicotina')
+  await screen(page).getByText('Calcular Dependencia a la nicotina').click()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await pick(page, /primer cigarrillo/, 'Más de 60 minutos')
+  await pick(page, /lugares donde está prohibido/, 'No')
+  await pick(page, /le costaría más dejar/, 'Cualquier otro')
+  await field(page, '¿Cuántos cigarrillos fuma al día?').fill('0')
+  await pick(page, /primeras horas/, 'No')
+  await pick(page, /guardar cama/, 'No')
+
+  for (const round of [1, 2]) {
+    const sent = page.waitForRequest((r) => r.url().includes('/polls/create'))
+    await screen(page).getByRole('button', { name: 'Guardar' }).click()
+    const body = (await sent).postDataJSON() as { answer: Record<string, unknown> }
+    expect(body.answer, `send ${round}`).toEqual({ 1: '0', 2: '0', 3: '0', 4: '0', 5: '0', 6: '0', 22: -1 })
+    const result = screen(page).getByRole('region', { name: 'Resultado' })
+    await expect(result.getByText('RESULTADO 0')).toBeVisible()
+    // Poll 1 leaves a band's lower end out, so its first band starts below zero.
+    await expect(result.getByRole('row')).toHaveCount(2)
+    await expect(result.getByRole('cell', { name: '-1 - 2' })).toBeVisible()
+  }
+  await scrolledToEnd(page)
+  await expectAccessible(page)
+  await shot(page, 'poll-nicotine-result')
 })
