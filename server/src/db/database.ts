@@ -57,6 +57,8 @@ const openPostgres = async (url: string): Promise<Db> => {
 const migrate = async (db: Db): Promise<void> => {
   const migrator = new Migrator({
     db,
+    // Groups add migrations independently; a database that already ran a later one still takes an earlier newcomer.
+    allowUnorderedMigrations: true,
     provider: { getMigrations: async () => MIGRATIONS as Record<string, Migration> },
   })
   const { error } = await migrator.migrateToLatest()
