@@ -10,6 +10,8 @@ export interface Benchmark {
 const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   login: () => import('./login'),
   auth: () => import('./auth'),
+  productSearch: () => import('./productSearch'),
+  suggestions: () => import('./suggestions'),
 }
 
 const wanted = process.argv.slice(2)
