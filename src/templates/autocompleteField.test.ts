@@ -1,0 +1,118 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import AutocompleteField from './autocompleteField.vue'
+
+interface Item {
+  id: number
+  name: string
+}
+
+const FOODS: Item[] = [
+  { id: 1, name: 'Arroz blanco cocido' },
+  { id: 2, name: 'Arroz integral cocido' },
+]
+
+const harness = (search: (text: string) => Promise<Item[]>) => {
+  const chosen: Item[] = []
+  const text = ref('')
+  const Host = defineComponent({
+    setup: () => () =>
+      h(AutocompleteField<Item>, {
+        modelValue: text.value,
+        'onUpdate:modelValue': (v: string) => (text.value = v),
+        label: 'Alimento',
+        search,
+        title: (item: Item) => item.name,
+        onSelect: (item: Item) => chosen.push(item),
+      }),
+  })
+  const wrapper = mount(Host, { attachTo: document.body })
+  const input = wrapper.get('input')
+  const type = async (value: string) => {
+    input.element.value = value
+    await input.trigger('input')
+  }
+  return { wrapper, input, type, chosen, text }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the autocomplete field', () => {
+  it('asks once, 100 ms after the last keystroke, with the whole text', async () => {
+    const search = vi.fn(async () => FOODS)
+    const { type } = harness(search)
+    await type('a')
+    await vi.advanceTimersByTimeAsync(60)
+    await type('ar')
+    await vi.advanceTimersByTimeAsync(99)
+    expect(search).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(search.mock.calls).toEqual([['ar']])
+  })
+
+  it('does not ask for an empty text, and closes the list', async () => {
+    const search = vi.fn(async () => FOODS)
+    const { type, wrapper } = harness(search)
+    await type('ar')
+    await vi.advanceTimersByTimeAsync(100)
+    await type('')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(search).toHaveBeenCalledTimes(1)
+    expect(wrapper.get('input').attributes('aria-expanded')).toBe('false')
+  })
+
+  it('shows only the answer to the latest text when answers arrive out of order', async () => {
+    const answers: Record<string, (items: Item[]) => void> = {}
+    const { type, wrapper } = harness((text) => new Promise((resolve) => (answers[text] = resolve)))
+    await type('a')
+    await vi.advanceTimersByTimeAsync(100)
+    await type('arroz i')
+    await vi.advanceTimersByTimeAsync(100)
+    answers['arroz i']!([FOODS[1]!])
+    answers['a']!(FOODS)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(wrapper.findAll('[role="option"]').map((o) => o.text())).toEqual(['Arroz integral cocido'])
+  })
+
+  it('lets the keyboard move through the suggestions and take one', async () => {
+    const { type, input, chosen, text } = harness(async () => FOODS)
+    await type('arroz')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(input.attributes('aria-expanded')).toBe('true')
+    await input.trigger('keydown', { key: 'ArrowDown' })
+    await input.trigger('keydown', { key: 'ArrowDown' })
+    await input.trigger('keydown', { key: 'ArrowDown' })
+    expect(input.attributes('aria-activedescendant')).toMatch(/-0$/)
+    await input.trigger('keydown', { key: 'ArrowUp' })
+    expect(input.attributes('aria-activedescendant')).toMatch(/-1$/)
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(chosen).toEqual([FOODS[1]])
+    expect(text.value).toBe('Arroz integral cocido')
+    expect(input.attributes('aria-expanded')).toBe('false')
+  })
+
+  it('takes a tapped suggestion, and Escape closes the list without choosing', async () => {
+    const { type, input, chosen, wrapper } = harness(async () => FOODS)
+    await type('arroz')
+    await vi.advanceTimersByTimeAsync(100)
+    await input.trigger('keydown', { key: 'Escape' })
+    expect(input.attributes('aria-expanded')).toBe('false')
+    expect(chosen).toEqual([])
+    await type('arroz b')
+    await vi.advanceTimersByTimeAsync(100)
+    await wrapper.findAll('[role="option"]')[0]!.trigger('click')
+    expect(chosen).toEqual([FOODS[0]])
+  })
+
+  it.each([
+    { search: async () => [] as Item[], status: 'No se encontraron resultados.' },
+    { search: async () => Promise.reject(new Error('offline')), status: 'No fue posible buscar. Inténtelo de nuevo.' },
+  ])('tells the member "$status"', async ({ search, status }) => {
+    const { type, wrapper } = harness(search)
+    await type('zz')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.get('[role="status"]').text()).toBe(status)
+  })
+})
