@@ -172,6 +172,8 @@ export interface NewResult {
   names: string | null
   document_number: string | null
   answers: Map<number, AnswerValue>
+  /** On the programme's wall clock. */
+  created_at: string
 }
 
 export const saveResult = (db: Db, result: NewResult) =>
@@ -184,6 +186,7 @@ export const saveResult = (db: Db, result: NewResult) =>
       names: result.names,
       document_number: result.document_number,
       answers: JSON.stringify(Object.fromEntries(result.answers)),
+      created_at: result.created_at,
     })
     .execute()
 

@@ -65,3 +65,12 @@ describe('statisticsAnswer', () => {
     expect(statisticsAnswer([{ value: 1, taken_at: '2018-01-01 00:00:00' }, { value: 2, taken_at: '2018-01-02 00:00:00' }, { value: 2, taken_at: '2018-01-03 00:00:00' }], { kind: 'months', year: 2018 })).toEqual({ '1': 1.67 })
   })
 })
+
+describe('localStamp', () => {
+  it('writes the programme wall clock, so an evening record stays on its day', async () => {
+    const { localStamp } = await import('./database')
+    // 02:30 UTC on 1 March is still the last evening of February in Bogotá.
+    expect(localStamp('America/Bogota', new Date('2026-03-01T02:30:00Z'))).toBe('2026-02-28 21:30:00')
+    expect(localStamp('UTC', new Date('2026-03-01T02:30:00Z'))).toBe('2026-03-01 02:30:00')
+  })
+})

@@ -1,6 +1,7 @@
 import type { RoutePlugin } from './index'
 import { bmiValue, classify, type Sex } from '../bmi'
 import { memberOf, TOKEN_QUERY } from '../context'
+import { localStamp } from '../db/database'
 import { imcValuesBetween, insertImcRecord } from '../db/imc'
 import { periodBounds, STATISTICS_PARAMS, statisticsAnswer, statisticsPeriod } from '../db/statistics'
 import { INVALID_TOKEN, accepted, refused } from '../envelope'
@@ -41,7 +42,16 @@ const imc: RoutePlugin = async (app, { ctx }) => {
       if (gender !== 'F' && gender !== 'M') return refused(GENDER_INVALID)
       const indicator = bmiValue(weight, size)
       const { description, advice } = classify(indicator, age, gender)
-      await insertImcRecord(ctx.db, { member_id: member.id, weight, size, age, gender, indicator, description })
+      await insertImcRecord(ctx.db, {
+        member_id: member.id,
+        weight,
+        size,
+        age,
+        gender,
+        indicator,
+        description,
+        taken_at: localStamp(ctx.config.timeZone),
+      })
       return accepted({ indicator, description, kesa_description: advice })
     },
   )

@@ -5,6 +5,7 @@ import {
 } from '../db/polls'
 import { periodBounds, statisticsAnswer, statisticsPeriod, STATISTICS_PARAMS } from '../db/statistics'
 import { accepted, INVALID_TOKEN, refused } from '../envelope'
+import { localStamp } from '../db/database'
 
 export const UNKNOWN_POLL = 'La encuesta solicitada no existe.'
 export const WRONG_NAME = 'El nombre de la otra persona solo puede tener letras y espacios (máximo 100).'
@@ -83,6 +84,7 @@ const polls: RoutePlugin = async (app, { ctx }) => {
         names: names || null,
         document_number: documentNumber || null,
         answers: checked.answers,
+        created_at: localStamp(ctx.config.timeZone),
       })
       return accepted({ score, table: await pollBands(ctx.db, pollId) })
     },
