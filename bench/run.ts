@@ -10,6 +10,8 @@ export interface Benchmark {
 const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   login: () => import('./login'),
   auth: () => import('./auth'),
+  tipsAppend: () => import('./tipsAppend'),
+  tipsPage: () => import('./tipsPage'),
   productSearch: () => import('./productSearch'),
   suggestions: () => import('./suggestions'),
 }

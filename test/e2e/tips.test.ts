@@ -6,6 +6,9 @@ test.beforeEach(async () => {
 })
 
 const rows = (page: Page) => screen(page).getByRole('list', { name: 'Tips' }).getByRole('button')
+// The list draws only the rows near the view; each row tells the list's full length.
+const listLength = (page: Page) => screen(page).getByRole('list', { name: 'Tips' }).locator('li').first()
+const row = (page: Page, position: number) => screen(page).locator(`ul.tip-list li[aria-posinset="${position}"] button`)
 const scrollToEnd = (page: Page) =>
   screen(page).locator('ion-content').evaluate(async (el) => (el as HTMLIonContentElement).scrollToBottom(0))
 
@@ -28,11 +31,11 @@ test('a member scrolls a long tip list page by page, opens a tip, shares it and 
   // The endless list asks for the next page whenever its end comes into view.
   for (const count of [20, 30]) {
     await scrollToEnd(page)
-    await expect(rows(page)).toHaveCount(count)
+    await expect(listLength(page)).toHaveAttribute('aria-setsize', String(count))
   }
   expect(pages).toEqual([1, 2, 3])
 
-  await rows(page).nth(12).click()
+  await row(page, 13).click()
   await expect(page).toHaveURL(/\/app\/tipDetail/)
   await expect(screen(page).getByText('TIPS', { exact: true })).toBeVisible()
   const title = await screen(page).locator('.tip-heading h2').textContent()
@@ -48,19 +51,20 @@ test('a member scrolls a long tip list page by page, opens a tip, shares it and 
   // Back by the title bar: the loaded tips come back, and only the next pages are asked for.
   await screen(page).getByRole('button', { name: 'Volver' }).click()
   await expect(page).toHaveURL(/\/app\/myTips/)
-  await expect(rows(page)).toHaveCount(50)
+  await expect(listLength(page)).toHaveAttribute('aria-setsize', '50')
   expect(pages).toEqual([1, 2, 3, 4, 5])
-  await expect(rows(page).nth(30)).toContainText('Recordatorio 23')
+  await expect(rows(page).first()).toContainText('Cinco porciones al día')
 
   // To the end of the list: page 7 holds the last four tips, page 8 comes back empty.
   await scrollToEnd(page)
-  await expect(rows(page)).toHaveCount(60)
+  await expect(listLength(page)).toHaveAttribute('aria-setsize', '60')
   await scrollToEnd(page)
-  await expect(rows(page)).toHaveCount(64)
+  await expect(listLength(page)).toHaveAttribute('aria-setsize', '64')
   await scrollToEnd(page)
   await expect.poll(() => pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0)
-  await expect(rows(page)).toHaveCount(64)
+  await expect(listLength(page)).toHaveAttribute('aria-setsize', '64')
+  await expect(row(page, 64)).toContainText('Recordatorio 56')
   await scrollToEnd(page)
   await page.waitForTimeout(300)
   expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8])

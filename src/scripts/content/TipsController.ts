@@ -123,7 +123,9 @@ export class TipsController {
   private append(rows: ServerRecord[]): void {
     if (rows.length === 0) return
     const { state } = this.ctx
-    state.items = [...(state.items ?? []), ...rows]
+    // Appended in place: a long list is not copied for every page.
+    if (state.items) state.items.push(...rows)
+    else state.items = [...rows]
     state.items2 = state.items
   }
 }

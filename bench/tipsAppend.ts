@@ -1,0 +1,140 @@
+// Appending one page of 20 tips to a tip list that already holds 2,000, in the built app
+// on a phone profile with 4x CPU throttling: from the page's answer arriving to the next
+// frame with the new rows laid out. The server is played by Playwright's request routing,
+// so only the app's own work is measured.
+import fastifyStatic from '@fastify/static'
+import { spawnSync } from 'node:child_process'
+import Fastify from 'fastify'
+import path from 'node:path'
+import { chromium, devices, type Route } from 'playwright-core'
+import { E2E } from '../test/e2e/ports'
+import type { Benchmark } from './run'
+import { buildApp, ROOT, writeResult } from './support'
+
+const API = 'http://127.0.0.1:3399'
+const HELD = 2000
+const PAGE = 20
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const FRAME_MS = 16
+
+const tip = (id: number) => ({
+  id,
+  category_id: 1,
+  title: `Consejo de salud número ${id}`,
+  description: 'Incluya frutas y verduras de colores variados en sus comidas y beba agua durante el día.',
+  Allfile: { file_name: 'tip.svg' },
+})
+
+const json = (route: Route, body: unknown) =>
+  route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) })
+
+const answer = async (route: Route) => {
+  const request = route.request()
+  const url = new URL(request.url())
+  if (request.method() === 'OPTIONS')
+    return route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': 'GET, POST' } })
+  if (url.pathname.startsWith('/app/webroot/files/annexes/'))
+    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 4 4"><rect width="4" height="4" fill="#f6c26b"/></svg>' })
+  if (url.pathname === '/categories/list')
+    return json(route, { status: true, data: [{ id: 1, name: 'Alimentación saludable', description: 'Comer bien', Allfile: { file_name: 'c.svg' } }] })
+  if (url.pathname.startsWith('/categories/tips/')) {
+    const pageNo = Number(url.searchParams.get('page'))
+    const rows = pageNo === 1 ? Array.from({ length: HELD }, (_, i) => tip(HELD + PAGE - i)) : pageNo === 2 ? Array.from({ length: PAGE }, (_, i) => tip(PAGE - i)) : []
+    return json(route, { status: true, data: { rst: rows } })
+  }
+  return json(route, { status: true, data: url.pathname === '/users/notify' ? true : [] })
+}
+
+/** Vite refuses a second build of the project at once; wait for the other one. */
+const buildWhenFree = (dist: string, env: Record<string, string>): void => {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return buildApp(dist, env)
+    } catch (err) {
+      if (attempt >= 20) throw err
+      spawnSync('sleep', ['5'])
+    }
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+const tipsAppend: Benchmark = {
+  name: 'tipsAppend',
+  async run() {
+    const dist = path.join(ROOT, 'dist-bench-tips')
+    buildWhenFree(dist, { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: '3399', VITE_IMAGE_HOST: '127.0.0.1:3399' })
+    const web = Fastify()
+    await web.register(fastifyStatic, { root: dist, wildcard: false })
+    web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
+    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
+    const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+    const results: { frameMs: number; domMs: number }[] = []
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
+        const page = await context.newPage()
+        await page.route(`${API}/**`, answer)
+        await page.addInitScript(() => {
+          localStorage.setItem('lumbra.token', 'bench-token')
+          const original = window.fetch.bind(window)
+          window.fetch = async (...args: Parameters<typeof fetch>) => {
+            const response = await original(...args)
+            if (String(args[0]).includes('&page=2')) (window as unknown as { t0: number }).t0 = performance.now()
+            return response
+          }
+        })
+        await page.goto(`${appUrl}?device=android`)
+        await page.getByRole('button', { name: 'Ver tips' }).click()
+        await page.locator(`ul.tip-list li[aria-setsize="${HELD}"]`).first().waitFor({ state: 'attached' })
+        await page.waitForTimeout(500)
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        const measured = page.evaluate(
+          ({ total }) =>
+            new Promise<{ frameMs: number; domMs: number }>((resolve) => {
+              const list = document.querySelector('ul.tip-list')!
+              const observer = new MutationObserver(() => {
+                if (!list.querySelector(`li[aria-setsize="${total}"]`)) return
+                observer.disconnect()
+                const dom = performance.now()
+                // The frame that shows the new rows: after its layout and paint.
+                requestAnimationFrame(() =>
+                  setTimeout(() => {
+                    const t0 = (window as unknown as { t0: number }).t0
+                    resolve({ frameMs: performance.now() - t0, domMs: dom - t0 })
+                  }, 0),
+                )
+              })
+              observer.observe(list, { childList: true, subtree: true, attributes: true })
+            }),
+          { total: HELD + PAGE },
+        )
+        await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
+        results.push(await measured)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+        await context.close()
+      }
+    } finally {
+      await browser.close()
+      await web.close()
+    }
+    const frames = results.map((r) => r.frameMs)
+    const figures = {
+      heldTips: HELD,
+      pageTips: PAGE,
+      cpuThrottle: 4,
+      runs: RUNS,
+      medianMs: Number(median(frames).toFixed(1)),
+      maxMs: Number(Math.max(...frames).toFixed(1)),
+      medianDomMs: Number(median(results.map((r) => r.domMs)).toFixed(1)),
+      targets: { ms: FRAME_MS },
+    }
+    console.log(
+      `append ${PAGE} tips to ${HELD} (phone, 4x CPU): rows in the DOM after ${figures.medianDomMs} ms (median), next frame shown after ${figures.medianMs} ms (median, max ${figures.maxMs} ms; includes the wait for the frame); target < ${FRAME_MS} ms → ${figures.medianMs < FRAME_MS ? 'met' : 'missed'}`,
+    )
+    writeResult('tipsAppend', figures)
+  },
+}
+
+export default tipsAppend
