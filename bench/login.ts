@@ -29,8 +29,8 @@ const login: Benchmark = {
     const bytes = report.targets[1].summary.resources.byKind
     const initialKb = ((bytes.js?.gzip ?? 0) + (bytes.css?.gzip ?? 0)) / 1024
     const figures = {
-      floorReadyMs: report.targets[0].summary.readyMs?.median,
-      appReadyMs: report.targets[1].summary.readyMs?.median,
+      floorReadyMs: report.targets[0].summary.timings.readyMs.median,
+      appReadyMs: report.targets[1].summary.timings.readyMs.median,
       readyRatio: ratio,
       initialJsCssGzipKb: Number(initialKb.toFixed(1)),
       targets: { readyRatio: TARGET_RATIO, initialJsCssGzipKb: TARGET_KB },

@@ -12,9 +12,8 @@ const RESOLVED_ID = `\0${VIRTUAL_ID}`
 
 /** Components the login screen and the public tabs show; overlays are never deferred. */
 export const EAGER = new Set([
-  'ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-list', 'ion-item',
-  'ion-input', 'ion-card', 'ion-card-content', 'ion-icon', 'ion-button', 'ion-buttons', 'ion-label',
-  'ion-ripple-effect', 'ion-spinner', 'ion-backdrop',
+  'ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-input',
+  'ion-button', 'ion-buttons', 'ion-label', 'ion-ripple-effect', 'ion-spinner', 'ion-backdrop',
 ])
 
 const IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '@ionic\/core\/components\/(ion-[\w-]+)\.js';$/gm

@@ -71,7 +71,10 @@ export class IonicDialogs implements Dialogs {
     const element = await loadingController.create({ message: this.text, backdropDismiss: false })
     this.creating = null
     // A hide may have come while the overlay was being built; a show may have changed its text.
-    if (!this.wanted) return
+    if (!this.wanted) {
+      element.remove()
+      return
+    }
     element.message = this.text
     this.element = element
     await element.present()
