@@ -13,6 +13,7 @@ import { buildApp, ROOT, writeResult } from './support'
 
 const API = 'http://127.0.0.1:3399'
 const HELD = 2000
+const FLOOR = 20
 const PAGE = 20
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const FRAME_MS = 16
@@ -28,7 +29,7 @@ const tip = (id: number) => ({
 const json = (route: Route, body: unknown) =>
   route.fulfill({ status: 200, contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(body) })
 
-const answer = async (route: Route) => {
+const answerFor = (held: number) => async (route: Route) => {
   const request = route.request()
   const url = new URL(request.url())
   if (request.method() === 'OPTIONS')
@@ -39,7 +40,7 @@ const answer = async (route: Route) => {
     return json(route, { status: true, data: [{ id: 1, name: 'Alimentación saludable', description: 'Comer bien', Allfile: { file_name: 'c.svg' } }] })
   if (url.pathname.startsWith('/categories/tips/')) {
     const pageNo = Number(url.searchParams.get('page'))
-    const rows = pageNo === 1 ? Array.from({ length: HELD }, (_, i) => tip(HELD + PAGE - i)) : pageNo === 2 ? Array.from({ length: PAGE }, (_, i) => tip(PAGE - i)) : []
+    const rows = pageNo === 1 ? Array.from({ length: held }, (_, i) => tip(held + PAGE - i)) : pageNo === 2 ? Array.from({ length: PAGE }, (_, i) => tip(PAGE - i)) : []
     return json(route, { status: true, data: { rst: rows } })
   }
   return json(route, { status: true, data: url.pathname === '/users/notify' ? true : [] })
@@ -69,24 +70,29 @@ const tipsAppend: Benchmark = {
     web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
     const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
     const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
-    const results: { frameMs: number; domMs: number }[] = []
+    const results: Record<number, { frameMs: number; domMs: number }[]> = { [HELD]: [], [FLOOR]: [] }
     try {
-      for (let run = 0; run < RUNS; run++) {
+      // The same append to a short list gives the floor: what the list's length adds.
+      for (let run = 0; run < RUNS * 2; run++) {
+        const held = run % 2 === 0 ? HELD : FLOOR
         const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
         const page = await context.newPage()
-        await page.route(`${API}/**`, answer)
+        await page.route(`${API}/**`, answerFor(held))
         await page.addInitScript(() => {
           localStorage.setItem('lumbra.token', 'bench-token')
           const original = window.fetch.bind(window)
           window.fetch = async (...args: Parameters<typeof fetch>) => {
             const response = await original(...args)
-            if (String(args[0]).includes('&page=2')) (window as unknown as { t0: number }).t0 = performance.now()
-            return response
+            if (!String(args[0]).includes('&page=2')) return response
+            // The clock starts when the app could read the answer, not when its first bytes came.
+            const body = await response.text()
+            ;(window as unknown as { t0: number }).t0 = performance.now()
+            return new Response(body, { status: response.status, headers: response.headers })
           }
         })
         await page.goto(`${appUrl}?device=android`)
         await page.getByRole('button', { name: 'Ver tips' }).click()
-        await page.locator(`ul.tip-list li[aria-setsize="${HELD}"]`).first().waitFor({ state: 'attached' })
+        await page.locator(`ul.tip-list li[aria-setsize="${held}"]`).first().waitFor({ state: 'attached' })
         await page.waitForTimeout(500)
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -108,10 +114,10 @@ const tipsAppend: Benchmark = {
               })
               observer.observe(list, { childList: true, subtree: true, attributes: true })
             }),
-          { total: HELD + PAGE },
+          { total: held + PAGE },
         )
         await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
-        results.push(await measured)
+        results[held]!.push(await measured)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         await context.close()
       }
@@ -119,20 +125,19 @@ const tipsAppend: Benchmark = {
       await browser.close()
       await web.close()
     }
-    const frames = results.map((r) => r.frameMs)
-    const figures = {
-      heldTips: HELD,
-      pageTips: PAGE,
-      cpuThrottle: 4,
-      runs: RUNS,
-      medianMs: Number(median(frames).toFixed(1)),
-      maxMs: Number(Math.max(...frames).toFixed(1)),
-      medianDomMs: Number(median(results.map((r) => r.domMs)).toFixed(1)),
-      targets: { ms: FRAME_MS },
-    }
-    console.log(
-      `append ${PAGE} tips to ${HELD} (phone, 4x CPU): rows in the DOM after ${figures.medianDomMs} ms (median), next frame shown after ${figures.medianMs} ms (median, max ${figures.maxMs} ms; includes the wait for the frame); target < ${FRAME_MS} ms → ${figures.medianMs < FRAME_MS ? 'met' : 'missed'}`,
-    )
+    const summary = (list: { frameMs: number; domMs: number }[]) => ({
+      medianDomMs: Number(median(list.map((r) => r.domMs)).toFixed(1)),
+      medianFrameMs: Number(median(list.map((r) => r.frameMs)).toFixed(1)),
+      maxFrameMs: Number(Math.max(...list.map((r) => r.frameMs)).toFixed(1)),
+    })
+    const long = summary(results[HELD]!)
+    const floor = summary(results[FLOOR]!)
+    const figures = { pageTips: PAGE, cpuThrottle: 4, runs: RUNS, [`held${HELD}`]: long, [`held${FLOOR}`]: floor, targets: { frameMs: FRAME_MS } }
+    for (const [held, f] of [[HELD, long], [FLOOR, floor]] as const)
+      console.log(
+        `append ${PAGE} tips to ${held} (phone, 4x CPU): rows in the DOM after ${f.medianDomMs} ms, next frame shown after ${f.medianFrameMs} ms (medians; max ${f.maxFrameMs} ms; the frame figure includes the wait for the frame)`,
+      )
+    console.log(`target: next frame under ${FRAME_MS} ms with ${HELD} held → ${long.medianFrameMs < FRAME_MS ? 'met' : 'missed'}`)
     writeResult('tipsAppend', figures)
   },
 }
