@@ -7,6 +7,12 @@ test.beforeEach(async () => {
   await resetServer('demo')
 })
 
+/** The menu has slid away and no overlay is up, so the screen is checked as the member sees it. */
+const settled = async (page: Page) => {
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
+}
+
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('lumbra.token'))
 const card = (page: Page, name: string) => screen(page).locator('article', { hasText: name })
 const closeAlert = async (page: Page, text: string) => {
@@ -74,6 +80,7 @@ test('a member subscribes to a category, finds it in "Mis Categorias", and cance
   await expect(screen(page).getByText('MIS CATEGORÍAS')).toBeVisible()
   await expect(screen(page).getByRole('button', { name: 'Actividad física' })).toBeVisible()
   await expect(screen(page).getByRole('button', { name: 'Salud oral' })).toHaveCount(0)
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'my-categories')
 
