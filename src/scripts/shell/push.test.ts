@@ -146,6 +146,7 @@ describe('registerDevice', () => {
       method: 'POST',
       url: 'http://api.test:3000/users/notify?token=member-token',
       data: expect.objectContaining({ uuid: 'uuid-test-1', platform: 'android' }),
+      silent: true,
     })
     expect(ctx.platform.push.inits).toHaveLength(3)
   })

@@ -83,7 +83,7 @@ export class PushService {
     const token = storage.get('token') ?? ''
     // Whatever the server answers, nothing visible follows and the set-up goes on.
     request
-      .request({ method: 'POST', url: `${api.getEndpoint()}/users/notify?token=${token}`, data: record })
+      .request({ method: 'POST', url: `${api.getEndpoint()}/users/notify?token=${token}`, data: record, silent: true })
       .catch(() => undefined)
     platform.push.init(pushOptions(platform.name, settings.pushSenderId), {
       registration: (registrationId) => {

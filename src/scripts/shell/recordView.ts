@@ -13,6 +13,7 @@ export const makeCountViews =
         method: 'POST',
         url: `${deps.api.getEndpoint()}/count?token=${token}`,
         data: { type: String(type), parent_id: parentId },
+        silent: true,
       })
       .catch(() => undefined)
   }

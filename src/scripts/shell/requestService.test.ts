@@ -71,6 +71,14 @@ describe('RequestService over fetch (android and browser)', () => {
     expect(onFailure).toHaveBeenCalledTimes(1)
   })
 
+  it('tells the member nothing when a background request fails', async () => {
+    const { fetch } = recordingFetch('nope', 503)
+    const onFailure = vi.fn()
+    const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
+    await expect(service.request({ method: 'POST', url: 'http://x/users/notify', data: {}, silent: true })).rejects.toBeInstanceOf(RequestFailure)
+    expect(onFailure).not.toHaveBeenCalled()
+  })
+
   it('gives up after the time-out setting', async () => {
     const fetch = ((_url: string, init: RequestInit) =>
       new Promise((_resolve, reject) => {

@@ -7,6 +7,8 @@ export interface RequestRecord {
   url: string
   /** POST only; keys whose value is undefined are left out of the JSON text. */
   data?: Record<string, unknown>
+  /** Background requests (device registration, view counts): a failure tells the member nothing. */
+  silent?: boolean
 }
 
 /** The server's answer: one JSON object, read by each operation with strict tests. */
@@ -69,7 +71,7 @@ export class RequestService implements Requester {
         : await this.viaFetch(record)
     } catch (err) {
       const failure = err instanceof RequestFailure ? err : new RequestFailure(String(err))
-      this.deps.onFailure?.(failure)
+      if (!record.silent) this.deps.onFailure?.(failure)
       throw failure
     }
   }
