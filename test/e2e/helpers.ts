@@ -53,12 +53,19 @@ export const pressBack = (page: Page) => page.evaluate(() => window.lumbraSimula
 
 /** No serious or critical accessibility violations on what is shown. */
 export const expectAccessible = async (page: Page): Promise<void> => {
-  const results = await new AxeBuilder({ page })
-    // Zoom is off on purpose: the app is drawn at the phone's width at scale 1.
-    .disableRules(['meta-viewport'])
-    .analyze()
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
+  // Overlays fading in or out and ripples of a just-tapped button are read by axe at a
+  // fraction of their opacity; judge the screen once they have settled.
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const serious = async () => {
+    const results = await new AxeBuilder({ page })
+      // Zoom is off on purpose: the app is drawn at the phone's width at scale 1.
+      .disableRules(['meta-viewport'])
+      .analyze()
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  await expect.poll(serious, { timeout: 5_000, intervals: [250, 500, 1000] }).toEqual([])
 }
 
 /** A screenshot to look at, under test-results/screens-<port>/. */

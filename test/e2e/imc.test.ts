@@ -15,7 +15,6 @@ const openBmiHub = async (page: Page) => {
 const field = (page: Page, label: string) => screen(page).getByRole('spinbutton', { name: label })
 
 /** Axe, retried while the pressed button's ripple fades (its passing tint is not the button's colour). */
-const checkAccessible = (page: Page) => expect(() => expectAccessible(page)).toPass({ timeout: 5000 })
 
 const choose = async (page: Page, label: string, option: string) => {
   // The select's own button sits under its text, so the tap goes to the select itself.
@@ -30,7 +29,7 @@ test('a member computes a BMI from the remembered measures and sees its colour a
   await signIn(page)
   await openBmiHub(page)
   await expect(screen(page).getByText('¿Qué significa IMC?')).toBeVisible()
-  await checkAccessible(page)
+  await expectAccessible(page)
   await shot(page, 'imc-hub')
 
   await screen(page).getByText('Calcular IMC').click()
@@ -47,7 +46,7 @@ test('a member computes a BMI from the remembered measures and sees its colour a
   await expect(screen(page).getByRole('img', { name: 'Tabla de referencia del IMC para adultos' })).toBeVisible()
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await expect(screen(page).getByText(/^Peso normal : /)).toBeInViewport()
-  await checkAccessible(page)
+  await expectAccessible(page)
   await shot(page, 'imc-adult-result')
 
   // A ten-year-old: children's bands and the minors' picture.
@@ -83,7 +82,7 @@ test('out-of-range measures show both messages and send nothing; a bad weight di
   await expect(screen(page).getByText('El peso debe ser mayor a 5 y menor a 500.')).toBeVisible()
   await expect(screen(page).getByText('La altura debe ser mayor a 30 y menor a 250.')).toBeVisible()
   expect(requests.filter((u) => u.includes('/imc/create'))).toEqual([])
-  await checkAccessible(page)
+  await expectAccessible(page)
   await shot(page, 'imc-range-messages')
 })
 
@@ -116,7 +115,7 @@ test('the BMI statistics show a monthly chart of the member’s history', async 
   const chart = screen(page).getByRole('img', { name: 'Gráfico de líneas de IMC' })
   await expect(chart).toBeVisible()
   await expect(chart).toBeInViewport()
-  await checkAccessible(page)
+  await expectAccessible(page)
   await shot(page, 'imc-statistics-months')
 
   await screen(page).getByRole('button', { name: 'Volver' }).click()
