@@ -4,8 +4,9 @@ import {
   addEntry, deleteEntry, entriesBetween, entryCalories, findProduct, findProducts, isCalendarDay, latestNeed,
   listEntries, localDay, saveNeed,
 } from '../db/calories'
-import { periodBounds, STATISTICS_PARAMS, statisticsAnswer, statisticsPeriod } from '../db/statistics'
+import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
 import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { isRefusal, statisticsRequest } from './statistics'
 
 export const NO_NEED = 'Aún no ha calculado sus calorías necesarias.'
 export const WEIGHT_INVALID = 'El peso debe ser un número entre 5 y 500 kg, con hasta tres decimales.'
@@ -23,7 +24,7 @@ export const QUANTITY_TOO_BIG = 'La cantidad no puede pasar de 10000 gramos.'
 export const DATE_INVALID = 'La fecha no es válida: use el formato aaaa-mm-dd con una fecha real.'
 export const ENTRY_INVALID = 'El alimento indicado no es válido.'
 export const ENTRY_NOT_FOUND = 'El alimento no existe o no pertenece a su cuenta.'
-export const PERIOD_INVALID = 'El periodo solicitado no es válido.'
+export { PERIOD_INVALID } from './statistics'
 
 /** At most this many suggestions per search: enough to choose from on a phone. */
 export const SEARCH_LIMIT = 20
@@ -201,13 +202,10 @@ const calories: RoutePlugin = async (app, { ctx }) => {
     '/calories/report/:type/:year',
     { schema: { querystring: TOKEN_QUERY, params: STATISTICS_PARAMS } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      const period = statisticsPeriod(req.params.type, req.params.year)
-      if (!period) return refused(PERIOD_INVALID)
-      const { from, to } = periodBounds(period)
-      const rows = await entriesBetween(db, member.id, from.slice(0, 10), to.slice(0, 10))
-      return accepted(statisticsAnswer(rows, period, { day: 'sum', month: 'mean' }))
+      const asked = await statisticsRequest(ctx, req)
+      if (isRefusal(asked)) return asked
+      const rows = await entriesBetween(db, asked.member.id, asked.from.slice(0, 10), asked.to.slice(0, 10))
+      return accepted(statisticsAnswer(rows, asked.period, { day: 'sum', month: 'mean' }))
     },
   )
 }

@@ -3,14 +3,15 @@ import { bmiValue, classify, type Sex } from '../bmi'
 import { memberOf, TOKEN_QUERY } from '../context'
 import { localStamp } from '../db/database'
 import { imcValuesBetween, insertImcRecord } from '../db/imc'
-import { periodBounds, STATISTICS_PARAMS, statisticsAnswer, statisticsPeriod } from '../db/statistics'
+import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
 import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { isRefusal, statisticsRequest } from './statistics'
 
 export const WEIGHT_RANGE = 'El peso debe estar entre 5 y 500 kg.'
 export const SIZE_RANGE = 'La altura debe estar entre 30 y 250 cm.'
 export const AGE_RANGE = 'La edad debe ser un número entero entre 0 y 120 años.'
 export const GENDER_INVALID = 'El género debe ser "F" o "M".'
-export const PERIOD_INVALID = 'El periodo solicitado no es válido.'
+export { PERIOD_INVALID } from './statistics'
 
 type CreateBody = { weight: number; size: number; age: number; gender: Sex }
 
@@ -60,12 +61,9 @@ const imc: RoutePlugin = async (app, { ctx }) => {
     '/imc/list/:type/:year',
     { schema: { querystring: TOKEN_QUERY, params: STATISTICS_PARAMS } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      const period = statisticsPeriod(req.params.type, req.params.year)
-      if (!period) return refused(PERIOD_INVALID)
-      const { from, to } = periodBounds(period)
-      return accepted(statisticsAnswer(await imcValuesBetween(ctx.db, member.id, from, to), period))
+      const asked = await statisticsRequest(ctx, req)
+      if (isRefusal(asked)) return asked
+      return accepted(statisticsAnswer(await imcValuesBetween(ctx.db, asked.member.id, asked.from, asked.to), asked.period))
     },
   )
 }

@@ -3,14 +3,15 @@ import { memberOf, TOKEN_QUERY, viewerOf } from '../context'
 import {
   checkAnswers, findPoll, listPolls, ownScores, pollBands, pollQuestions, pollRules, saveResult, scoreAnswers,
 } from '../db/polls'
-import { periodBounds, statisticsAnswer, statisticsPeriod, STATISTICS_PARAMS } from '../db/statistics'
+import { statisticsAnswer, STATISTICS_PARAMS } from '../db/statistics'
 import { accepted, INVALID_TOKEN, refused } from '../envelope'
 import { localStamp } from '../db/database'
+import { isRefusal, statisticsRequest } from './statistics'
 
 export const UNKNOWN_POLL = 'La encuesta solicitada no existe.'
 export const WRONG_NAME = 'El nombre de la otra persona solo puede tener letras y espacios (máximo 100).'
 export const WRONG_DOCUMENT = 'El número de documento de la otra persona solo puede tener dígitos (máximo 15).'
-export const WRONG_PERIOD = 'El periodo solicitado no es válido.'
+export { PERIOD_INVALID as WRONG_PERIOD } from './statistics'
 
 const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,9}$' } as const
 const POLL_ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999999999 }, ID_TEXT] } as const
@@ -103,14 +104,11 @@ const polls: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      const period = statisticsPeriod(req.params.type, req.params.year)
-      if (!period) return refused(WRONG_PERIOD)
+      const asked = await statisticsRequest(ctx, req)
+      if (isRefusal(asked)) return asked
       const pollId = Number(req.params.pollId)
       if (!(await findPoll(ctx.db, pollId))) return refused(UNKNOWN_POLL)
-      const { from, to } = periodBounds(period)
-      return accepted(statisticsAnswer(await ownScores(ctx.db, member.id, pollId, from, to), period))
+      return accepted(statisticsAnswer(await ownScores(ctx.db, asked.member.id, pollId, asked.from, asked.to), asked.period))
     },
   )
 }
