@@ -10,7 +10,7 @@ import { ApiService } from './scripts/shell/apiService'
 import { createAppState } from './scripts/shell/appState'
 import { handleBackKey } from './scripts/shell/backKey'
 import { systemClock } from './scripts/shell/clock'
-import { IonicDialogs, ionicOverlays } from './scripts/shell/ionicDialogs'
+import { IonicDialogs, ionicMenu, ionicOverlays } from './scripts/shell/ionicDialogs'
 import { KeyValueStore } from './scripts/shell/keyValueStore'
 import { Navigator } from './scripts/shell/navigator'
 import { choosePlatform } from './scripts/shell/platform/index'
@@ -49,6 +49,7 @@ const boot = async () => {
     platform,
     settings: SETTINGS,
     clock: systemClock,
+    menu: ionicMenu,
   }
   ctx.state.countViews = makeCountViews(ctx)
   const push = new PushService(ctx)

@@ -111,6 +111,7 @@ export interface TestContext extends ScreenContext {
   platform: SimulatedPlatform
   views: { type: string; parentId: unknown }[]
   registerDeviceCalls: number
+  menuToggles: number
 }
 
 export interface ContextOptions {
@@ -138,6 +139,12 @@ export const makeContext = (options: ContextOptions = {}): TestContext => {
     clock: { now: () => new Date(options.now ?? '2026-06-15T10:00:00') },
     views: [],
     registerDeviceCalls: 0,
+    menuToggles: 0,
+    menu: {
+      toggle: async () => {
+        ctx.menuToggles++
+      },
+    },
   }
   state.countViews = (type, parentId) => ctx.views.push({ type, parentId })
   state.registerDevice = () => {

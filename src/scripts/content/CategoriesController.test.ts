@@ -16,6 +16,14 @@ const setUp = (storage: Record<string, string> = { token: 'tok' }) => {
   return { ctx, ctl }
 }
 
+describe('menuLeft', () => {
+  it('opens or closes the main menu', async () => {
+    const ctx = makeContext()
+    await new CategoriesController(ctx).menuLeft()
+    expect(ctx.menuToggles).toBe(1)
+  })
+})
+
 describe('start', () => {
   it('starts the tip list over, reads the token and sets the picture base', () => {
     const ctx = makeContext({ storage: { token: 'tok' } })

@@ -186,8 +186,7 @@ export class CategoriesController {
 
   /** Opens or closes the main menu. */
   async menuLeft(): Promise<void> {
-    const { menuController } = await import('@ionic/vue')
-    await menuController.toggle('main')
+    await this.ctx.menu.toggle()
   }
 
   showAlert(title: string, text: string): void {

@@ -1,6 +1,7 @@
 import { alertController, loadingController, menuController, modalController, toastController } from '@ionic/vue'
 import type { Overlays } from './backKey'
 import type { Dialogs } from './dialogs'
+import type { MainMenu } from './screenContext'
 import { LOADING } from './texts'
 
 type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>
@@ -79,6 +80,12 @@ export class IonicDialogs implements Dialogs {
     this.element = element
     await element.present()
   }
+}
+
+export const ionicMenu: MainMenu = {
+  async toggle() {
+    await menuController.toggle('main')
+  },
 }
 
 export const ionicOverlays: Overlays = {

@@ -20,6 +20,12 @@ export interface ScreenContext {
   platform: Platform
   settings: Settings
   clock: Clock
+  /** The signed-in area's main menu. */
+  menu: MainMenu
+}
+
+export interface MainMenu {
+  toggle(): Promise<void>
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screenContext')
