@@ -135,8 +135,12 @@ export const ROOT_STATES: readonly StateName[] = [
 
 type ViewLoader = () => Promise<{ default: Component }>
 
-// One lazy module per screen; Vite splits each into its own chunk.
-const viewModules = import.meta.glob<{ default: Component }>('../../templates/views/*.vue')
+// One lazy module per screen; Vite splits each into its own chunk. The frames are not
+// screens, and the login screen ships in the first bundle (see screenOutlet.vue).
+const viewModules = import.meta.glob<{ default: Component }>([
+  '../../templates/views/*.vue',
+  '!../../templates/views/{tabs,main,home}.vue',
+])
 
 export const viewLoader = (name: StateName): ViewLoader => {
   const loader = viewModules[`../../templates/views/${STATES[name].screen}.vue`]
