@@ -80,3 +80,16 @@ test('password recovery mails a new password', async ({ page }) => {
   const [mail] = await outbox()
   expect(mail?.to_address).toBe(DEMO.email)
 })
+
+test('dragging the content to the right opens the main menu', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  const menu = page.getByRole('list', { name: 'Menú principal' })
+  await expect(menu).toBeHidden()
+  await page.mouse.move(150, 500)
+  await page.mouse.down()
+  for (let x = 160; x <= 380; x += 20) await page.mouse.move(x, 500)
+  await page.mouse.up()
+  await expect(menu).toBeVisible()
+})
