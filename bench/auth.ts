@@ -1,5 +1,5 @@
-// The server under load on loopback: sign-in (scrypt on every request) and a
-// token-checked request.
+// The server under load on loopback: sign-in (scrypt on every request) and
+// token-checked requests.
 import { md5Hex } from '../server/src/security'
 import type { Benchmark } from './run'
 import { load, printLoad, startServer, writeResult } from './support'
@@ -14,12 +14,14 @@ const auth: Benchmark = {
       const signIn = await load({ url: `${url}/users/auth/`, method: 'POST', headers: { 'content-type': 'application/json' }, body })
       printLoad('POST /users/auth/', signIn)
       const token = ((await (await fetch(`${url}/users/auth/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).json()) as { token: string }).token
+      const list = await load({ url: `${url}/categories/me?token=${token}` })
+      printLoad('GET /categories/me?token= (token checked, the member\'s subscriptions)', list)
       const view = JSON.stringify({ type: '1', parent_id: 1 })
       const checked = await load({ url: `${url}/count?token=${token}`, method: 'POST', headers: { 'content-type': 'application/json' }, body: view })
       printLoad('POST /count?token= (token checked, one insert)', checked)
       const guest = await load({ url: `${url}/count?token=${guestToken}`, method: 'POST', headers: { 'content-type': 'application/json' }, body: view })
       printLoad('POST /count?token=<guest>', guest)
-      writeResult('auth', { signIn, tokenChecked: checked, guest })
+      writeResult('auth', { signIn, tokenCheckedGet: list, tokenCheckedPost: checked, guest })
     } finally {
       await app.close()
     }
