@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compileHints } from './build/compileHints'
 import { deferIonicElements } from './build/deferIonicElements'
 
 export default defineConfig({
-  plugins: [vue(), deferIonicElements()],
+  plugins: [vue(), deferIonicElements(), compileHints()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { port: 8100, host: '127.0.0.1' },
   build: {

@@ -1,23 +1,36 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
-import { EAGER, rewriteIonicVue } from './deferIonicElements'
+import { CONTROLLED, deferIonicElements, EAGER, rewriteIonicVue } from './deferIonicElements'
 
 const ionicVue = fs.readFileSync(createRequire(import.meta.url).resolve('@ionic/vue/dist/index.js'), 'utf8')
 
 describe('rewriteIonicVue', () => {
-  const { code, deferred } = rewriteIonicVue(ionicVue)
+  const { code, deferred, controlled } = rewriteIonicVue(ionicVue)
 
-  it('defers the plain components and keeps the first screen and the overlays eager', () => {
+  it('defers the plain components and keeps the first screen and the inline overlays eager', () => {
     expect(deferred).toEqual(expect.arrayContaining(['ion-datetime', 'ion-select', 'ion-infinite-scroll', 'ion-menu']))
-    for (const tag of [...EAGER, 'ion-alert', 'ion-loading', 'ion-toast', 'ion-modal']) {
+    for (const tag of [...EAGER, ...CONTROLLED, 'ion-modal', 'ion-popover']) {
       expect(deferred).not.toContain(tag)
     }
   })
 
-  it('leaves no static import of a deferred component behind', () => {
-    for (const tag of deferred) expect(code).not.toContain(`'@ionic/core/components/${tag}.js'`)
-    expect(code).toContain("'@ionic/core/components/ion-alert.js'")
+  it('leaves no static import of a deferred component or a controller-only overlay behind', () => {
+    for (const tag of [...deferred, ...controlled]) expect(code).not.toContain(`'@ionic/core/components/${tag}.js'`)
+    expect(code).toContain("'@ionic/core/components/ion-modal.js'")
+  })
+
+  it('has the controllers of the late overlays load them on demand', () => {
+    expect(controlled.sort()).toEqual([...CONTROLLED].sort())
+    for (const tag of CONTROLLED) expect(code).toMatch(new RegExp(`= \\(\\) => \\{ __loadIonicOverlay\\('${tag}'\\)`))
+  })
+
+  it('gives every late overlay its own chunk in the virtual module', () => {
+    const plugin = deferIonicElements()
+    ;(plugin.buildStart as () => void).call({})
+    const source = (plugin.load as (id: string) => string)('\0virtual:ionic-deferred-elements')
+    for (const tag of CONTROLLED) expect(source).toContain(`'${tag}': () => import('@ionic/core/components/${tag}.js')`)
+    expect(source).toContain('export const loadIonicOverlay')
   })
 
   it('fails loudly when the package no longer has the expected shape', () => {
