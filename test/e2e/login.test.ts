@@ -87,6 +87,9 @@ test('dragging the content to the right opens the main menu', async ({ page }) =
   await expect(page).toHaveURL(/\/app\/categories/)
   const menu = page.getByRole('list', { name: 'Menú principal' })
   await expect(menu).toBeHidden()
+  // The drag is the menu's own gesture: wait until the menu element is up and running.
+  await expect(page.getByRole('button', { name: 'Abrir el menú' }).last()).toBeVisible()
+  await expect(page.locator('ion-menu')).toHaveClass(/hydrated/)
   await page.mouse.move(150, 500)
   await page.mouse.down()
   for (let x = 160; x <= 380; x += 20) await page.mouse.move(x, 500)
