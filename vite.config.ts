@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { compileHints } from './build/compileHints'
-import { deferIonicElements } from './build/deferIonicElements'
+import { compileHints } from './build/compileHints.ts'
+import { deferIonicElements } from './build/deferIonicElements.ts'
 
 export default defineConfig({
   plugins: [vue(), deferIonicElements(), compileHints()],
