@@ -57,3 +57,9 @@ export const isUniqueViolation = (err: unknown): boolean => {
   const code = (err as { code?: unknown } | null)?.code
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
+
+export type ProfileChange = Pick<Member, 'names' | 'type_document_id' | 'document_number'> & { password_hash?: string }
+
+/** Changes a member's own profile; the e-mail, username and gender stay as they are. */
+export const updateProfile = (db: Db, memberId: number, change: ProfileChange) =>
+  db.updateTable('members').set(change).where('id', '=', memberId).execute()

@@ -1,7 +1,14 @@
 import type { RoutePlugin } from './index'
-import { isGuest, TOKEN_QUERY } from '../context'
-import { createMember, findMemberByEmail, isUniqueViolation, issueToken, setPasswordHash } from '../db/members'
-import { refused } from '../envelope'
+import { isGuest, memberOf, TOKEN_QUERY } from '../context'
+import {
+  createMember,
+  findMemberByEmail,
+  isUniqueViolation,
+  issueToken,
+  setPasswordHash,
+  updateProfile,
+} from '../db/members'
+import { accepted, INVALID_TOKEN, refused } from '../envelope'
 import { hashPassword, temporaryPassword, verifyDigest } from '../security'
 
 const EMAIL = { type: 'string', minLength: 3, maxLength: 254 } as const
@@ -9,6 +16,7 @@ export const WRONG_CREDENTIALS = 'El email o la clave no son correctos.'
 export const UNKNOWN_EMAIL = 'No hay ninguna cuenta registrada con ese email.'
 export const GUEST_ONLY = 'Esta operación no está permitida.'
 export const EMAIL_TAKEN = 'Ya existe una cuenta registrada con ese email.'
+export const EMAIL_FIXED = 'El email no se puede cambiar.'
 
 /** What a registration carries; the position is empty text when the phone gave none. */
 export interface RegisterBody {
@@ -76,6 +84,48 @@ export const registrationProblem = (body: RegisterBody): string | null => {
   if (passwd !== passwdVerify) return 'Las claves no son iguales, por favor verifique.'
   if (coordinate(body.latitude, 90) === undefined || coordinate(body.longitude, 180) === undefined)
     return 'La ubicación enviada no es válida.'
+  return null
+}
+
+/** What a profile change carries; the document keys are left out when the member has none. */
+export interface UpdateBody {
+  name: string
+  username: string
+  passwd: string
+  passwdVerify: string
+  type?: string
+  document?: string
+}
+
+const UPDATE_SCHEMA = {
+  type: 'object',
+  required: ['name', 'username', 'passwd', 'passwdVerify'],
+  properties: {
+    name: { type: 'string', maxLength: 200 },
+    username: { type: 'string', maxLength: 254 },
+    passwd: { type: 'string', maxLength: 200 },
+    passwdVerify: { type: 'string', maxLength: 200 },
+    type: { type: 'string', maxLength: 10 },
+    document: { type: 'string', maxLength: 40 },
+  },
+} as const
+
+/** The first problem of a profile change, or null; an empty password keeps the stored one. */
+export const profileProblem = (body: UpdateBody, email: string): string | null => {
+  const { name, passwd, passwdVerify } = body
+  const type = body.type ?? ''
+  const document = body.document ?? ''
+  if (name.trim() === '') return 'El nombre es obligatorio.'
+  if (name.length > 100 || !NAME_PATTERN.test(name))
+    return 'El nombre solo puede tener letras sin tilde, ñ y espacios, hasta 100 caracteres.'
+  if (type !== '' && !DOCUMENT_TYPES.includes(type)) return 'El tipo de documento no es válido.'
+  if (document !== '' && !/^[0-9]{1,15}$/.test(document))
+    return 'El número de documento solo puede tener dígitos, hasta 15.'
+  if (type !== '' && document === '') return 'Por favor ingrese el número de documento.'
+  if (type === '' && document !== '') return 'Por favor elija el tipo de documento.'
+  if (body.username !== email) return EMAIL_FIXED
+  if (passwd.length > 50) return 'La clave puede tener como máximo 50 caracteres.'
+  if (passwd !== passwdVerify) return 'Las claves no son iguales, por favor verifique.'
   return null
 }
 
@@ -158,6 +208,40 @@ const users: RoutePlugin = async (app, { ctx }) => {
         throw err
       }
       return { status: true, token: await issueToken(ctx.db, memberId) }
+    },
+  )
+
+  // The token's own member and nobody else; the password hash never leaves the server.
+  app.get('/users/data', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
+    const member = await memberOf(ctx, req)
+    if (!member) return refused(INVALID_TOKEN)
+    return accepted({
+      id: member.id,
+      names: member.names,
+      username: member.username,
+      email: member.email,
+      type_document_id: member.type_document_id,
+      document_number: member.document_number,
+      gender: member.gender,
+    })
+  })
+
+  app.post<{ Querystring: { token?: string }; Body: UpdateBody }>(
+    '/users/update',
+    { config: limit, schema: { querystring: TOKEN_QUERY, body: UPDATE_SCHEMA } },
+    async (req) => {
+      const member = await memberOf(ctx, req)
+      if (!member) return refused(INVALID_TOKEN)
+      const body = req.body
+      const problem = profileProblem(body, member.username)
+      if (problem) return refused(problem)
+      await updateProfile(ctx.db, member.id, {
+        names: body.name,
+        type_document_id: body.type ? Number(body.type) : null,
+        document_number: body.document ? body.document : null,
+        ...(body.passwd !== '' ? { password_hash: await hashPassword(body.passwd) } : {}),
+      })
+      return { status: true, rst: true }
     },
   )
 }

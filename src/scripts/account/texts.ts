@@ -12,3 +12,10 @@ export const DOCUMENT_NUMBER_MISSING = 'Por favor ingrese el número de document
 export const DOCUMENT_TYPE_MISSING = 'Por favor elija el tipo de documento'
 export const CONDITIONS_NOT_ACCEPTED = 'Debe aceptar los términos y condiciones'
 export const USER_REGISTERED = 'EL USUARIO SE HA REGISTRADO'
+
+// Profile and notification setting
+export const PROFILE_UPDATED = 'Datos actualizados correctamente'
+export const PROFILE_DOCUMENT_INCORRECT = 'Documento incorrecto'
+export const PROFILE_PASSWORDS_DIFFER = 'Las claves no son iguales'
+export const NOTIFICATIONS_ON = 'Notificaciones activadas'
+export const NOTIFICATIONS_OFF = 'Notificaciones inactivadas'

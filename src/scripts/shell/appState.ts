@@ -3,6 +3,18 @@ import { reactive } from 'vue'
 /** A record as the server sends it; each subsystem narrows it where it reads a key. */
 export type ServerRecord = Record<string, unknown>
 
+/** The member's profile as the profile screen edits it; a password field holds no value until typed. */
+export interface UserProfile {
+  name: string
+  /** "1" to "4", or empty text when the profile has no document type. */
+  documentType: string
+  documentNumber: string
+  gender: string
+  email: string
+  password?: string
+  confirmPassword?: string
+}
+
 /** A picture attached to a server record. */
 export interface Allfile {
   file_name?: string
@@ -72,7 +84,10 @@ export interface AppState {
   pollTitle?: string
   pollDescription?: string
   alias?: string
-  User?: ServerRecord
+  /** The profile the "Perfil" entry loads (the profile screen's form). */
+  User?: UserProfile
+  /** The notification switch's stored flag. */
+  notifications?: boolean
   Emergency?: ServerRecord
   plussMargin?: boolean
   data?: unknown

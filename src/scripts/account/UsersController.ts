@@ -1,0 +1,73 @@
+import type { ServerRecord, UserProfile } from '../shell/appState'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
+import { emptyProfile } from './profileRules'
+import { PROFILE_UPDATED } from './texts'
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/**
+ * The member's profile, kept in the application state `User` from one "Perfil" tap to the
+ * next; also drives the about screen, which loads nothing.
+ */
+export class UsersController {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Replaces the profile with an empty one and fills it from the server. */
+  async getUserData(): Promise<void> {
+    const { state, dialogs, request, api, storage } = this.ctx
+    dialogs.showLoading(LOADING)
+    state.User = emptyProfile()
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/users/data?token=${storage.get('token') ?? ''}`,
+    })
+    if (answer.error !== undefined && answer.error !== null) {
+      dialogs.hideLoading()
+    } else if (answer.status === true) {
+      const data = (answer.data ?? {}) as ServerRecord
+      const user = state.User
+      user.name = text(data.names)
+      const type = data.type_document_id
+      if (type !== undefined && type !== null && type !== '' && Number(type) !== 0) user.documentType = text(type)
+      if (data.document_number !== undefined && data.document_number !== null && data.document_number !== '') {
+        user.documentNumber = text(data.document_number)
+      }
+      user.gender = text(data.gender)
+      user.email = text(data.username)
+      dialogs.hideLoading()
+    } else {
+      // No test matches: the wait ends with the form empty.
+      dialogs.hideLoading()
+    }
+  }
+
+  /** Saves the profile; the passwords go as typed, the gender is required but not sent. */
+  async updateUser(user: UserProfile | undefined): Promise<void> {
+    const { dialogs, request, api, storage } = this.ctx
+    if (!user || !user.name || !user.gender) {
+      dialogs.showAlert(ALERT_TITLE, REQUIRED_INFO)
+      return
+    }
+    dialogs.showLoading(LOADING)
+    const body: Record<string, string> = {
+      name: user.name,
+      username: user.email,
+      passwd: user.password ?? '',
+      passwdVerify: user.confirmPassword ?? '',
+    }
+    if (user.documentType) body.type = user.documentType
+    if (user.documentNumber) body.document = user.documentNumber
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/users/update?token=${storage.get('token') ?? ''}`,
+      data: body,
+    })
+    if (answer.status === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      dialogs.showAlert(ALERT_TITLE, PROFILE_UPDATED)
+    }
+    dialogs.hideLoading()
+  }
+}

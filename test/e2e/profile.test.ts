@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+
+test.beforeEach(async () => {
+  await resetServer('demo')
+})
+
+const openMenuEntry = async (page: Page, label: string) => {
+  await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
+  await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
+}
+
+const acceptAlert = async (page: Page, text: string) => {
+  const alert = page.getByRole('alertdialog')
+  await expect(alert.getByText(text)).toBeVisible()
+  await alert.getByRole('button', { name: 'OK' }).click()
+  await expect(alert).toHaveCount(0)
+}
+
+test('a member edits the profile, switches notifications off and on, and reads about', async ({ page }) => {
+  await openApp(page, { device: 'android' })
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+
+  await openMenuEntry(page, 'Perfil')
+  await expect(page).toHaveURL(/\/app\/users/)
+  const profile = screen(page)
+  // Ionic briefly clones a focused input while it scrolls it into view; the first is the real one.
+  const field = (label: string) => profile.getByLabel(label, { exact: true }).first()
+  const name = field('Nombre y Apellidos')
+  await expect(name).toHaveValue('Diana Moreno')
+  await expect(profile.getByLabel('Email')).toHaveValue(DEMO.email)
+  await expect(profile.getByLabel('Número de documento')).toHaveValue('1020304050')
+  await expect(profile.locator('.select-text', { hasText: 'Cédula de Ciudadanía' })).toBeVisible()
+  await expect(profile.locator('.select-text', { hasText: 'Femenino' })).toBeVisible()
+  const save = profile.getByRole('button', { name: 'Guardar' })
+  await expect(save).toBeEnabled()
+
+  await name.fill('Diana José')
+  await expect(profile.getByText('El nombre ingresado es incorrecto')).toBeVisible()
+  await expect(save).toBeDisabled()
+  await name.fill('Diana Moreno Peña')
+  await expect(profile.getByText('El nombre ingresado es incorrecto')).toHaveCount(0)
+  await field('Clave *').fill('abc')
+  await expect(save).toBeDisabled()
+  await field('Confirmar Clave *').fill('abd')
+  await expect(profile.getByText('Las claves no son iguales')).toBeVisible()
+  await field('Clave *').fill('')
+  await field('Confirmar Clave *').fill('')
+  await expect(save).toBeEnabled()
+  await expectAccessible(page)
+  await shot(page, 'profile')
+  await save.click()
+  await acceptAlert(page, 'Datos actualizados correctamente')
+
+  // The next tap on "Perfil" loads what the server kept.
+  await openMenuEntry(page, 'Perfil')
+  await expect(screen(page).getByLabel('Nombre y Apellidos')).toHaveValue('Diana Moreno Peña')
+
+  await openMenuEntry(page, 'Ajustes')
+  await expect(page).toHaveURL(/\/app\/tools/)
+  const toggle = screen(page).getByRole('switch', { name: 'Notificaciones' })
+  // Registration was not done on this phone, so nothing is stored: the switch starts off.
+  await expect(toggle).not.toBeChecked()
+  await toggle.click()
+  await acceptAlert(page, 'Notificaciones activadas')
+  await expect(toggle).toBeChecked()
+  await toggle.click()
+  await acceptAlert(page, 'Notificaciones inactivadas')
+  await expect(toggle).not.toBeChecked()
+  await toggle.click()
+  await acceptAlert(page, 'Notificaciones activadas')
+  await expectAccessible(page)
+  await shot(page, 'tools')
+  expect(await page.evaluate(() => localStorage.getItem('lumbra.notifications'))).toBe('true')
+
+  await openMenuEntry(page, 'Acerca de')
+  await expect(page).toHaveURL(/\/app\/about/)
+  await expect(screen(page).locator('.about p')).toHaveCount(2)
+  await expectAccessible(page)
+  await shot(page, 'about')
+
+  // A new opening of the settings shows the stored flag.
+  await openMenuEntry(page, 'Ajustes')
+  await expect(screen(page).getByRole('switch', { name: 'Notificaciones' })).toBeChecked()
+})
