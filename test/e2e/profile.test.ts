@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { DEMO, expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -73,6 +73,12 @@ test('a member edits the profile, switches notifications off and on, and reads a
   await expectAccessible(page)
   await shot(page, 'tools')
   expect(await page.evaluate(() => localStorage.getItem('lumbra.notifications'))).toBe('true')
+  // The back key here asks whether to leave the app; a second press declines.
+  await pressBack(page)
+  await expect(page.getByRole('alertdialog').getByText('¿Desea salir de la aplicación?')).toBeVisible()
+  await pressBack(page)
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
+  await expect(page).toHaveURL(/\/app\/tools/)
 
   await openMenuEntry(page, 'Acerca de')
   await expect(page).toHaveURL(/\/app\/about/)
