@@ -48,11 +48,13 @@ export const NATIVE_POST_HEADER = text(env.VITE_NATIVE_POST_HEADER, 'Lumbra-App'
 export const PUSH_SENDER_ID = text(env.VITE_PUSH_SENDER_ID, '000000000000')
 export const REQUEST_TIMEOUT_MS = Number(text(env.VITE_REQUEST_TIMEOUT_MS, '30000'))
 export const DEVELOPER_LINE = text(env.VITE_DEVELOPER_LINE, 'Desarrollado por el equipo Lumbra')
-export const ABOUT_TITLE = text(env.VITE_ABOUT_TITLE, 'Lumbra')
-export const ABOUT_TEXT = text(
-  env.VITE_ABOUT_TEXT,
-  'Lumbra es la aplicación de promoción de la salud y prevención de la enfermedad del programa regional de salud.',
+// The about screen's two paragraphs: who supported and directed the project, then the
+// year and the developer.
+export const ABOUT_TITLE = text(
+  env.VITE_ABOUT_TITLE,
+  'Lumbra se hizo con el apoyo y la dirección de la Secretaría de Salud y del Programa Regional de Salud, junto con la Red Pública Hospitalaria.',
 )
+export const ABOUT_TEXT = text(env.VITE_ABOUT_TEXT, '2026 · Desarrollado por el equipo Lumbra')
 
 export const SETTINGS: Settings = {
   endpoint: API_ENDPOINT,
