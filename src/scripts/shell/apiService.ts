@@ -21,3 +21,9 @@ export const imageBase = (imageHost: string): string =>
 
 export const pictureAddress = (urlImages: string, fileName: string): string =>
   `http://${urlImages}/${fileName}`
+
+/** The address of a record's picture (its `Allfile`), or nothing while either part is missing. */
+export const recordPicture = (urlImages: string | undefined, allfile: unknown): string | undefined => {
+  const fileName = (allfile as { file_name?: unknown } | undefined)?.file_name
+  return typeof fileName === 'string' && fileName && urlImages ? pictureAddress(urlImages, fileName) : undefined
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testSettings } from '../../../test/support'
-import { ApiService } from './apiService'
+import { ApiService, recordPicture } from './apiService'
 import { RequestFailure, RequestService, type NativeHttp } from './requestService'
 
 const recordingFetch = (body = '{"status":true}', status = 200) => {
@@ -126,5 +126,16 @@ describe('RequestService over the iOS native facility', () => {
     const service = new RequestService({ settings: testSettings(), platformName: 'ios', nativeHttp: http, onFailure })
     await expect(service.request({ method: 'GET', url: 'http://x' })).rejects.toBeInstanceOf(RequestFailure)
     expect(onFailure).toHaveBeenCalledOnce()
+  })
+})
+
+describe('recordPicture', () => {
+  it.each([
+    { urlImages: 'img.test/app/webroot/files/annexes', allfile: { file_name: 'a.png' }, address: 'http://img.test/app/webroot/files/annexes/a.png' },
+    { urlImages: undefined, allfile: { file_name: 'a.png' }, address: undefined },
+    { urlImages: 'img.test', allfile: undefined, address: undefined },
+    { urlImages: 'img.test', allfile: { file_name: '' }, address: undefined },
+  ])('$allfile at $urlImages → $address', ({ urlImages, allfile, address }) => {
+    expect(recordPicture(urlImages, allfile)).toBe(address)
   })
 })
