@@ -5,11 +5,12 @@ import { seedCalories } from './calories'
 import { seedContent } from './content'
 import { seedImc } from './imc'
 import { seedPolls } from './polls'
+import { seedPreventive } from './preventive'
 
 export type Seeder = (ctx: ServerContext) => Promise<void>
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
-const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories]
+const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories, seedPreventive]
 
 export const seedDemo: Seeder = async (ctx) => {
   for (const seed of DEMO) await seed(ctx)

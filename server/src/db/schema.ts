@@ -195,6 +195,41 @@ export interface FoodEntriesTable {
   created_at: Timestamp
 }
 
+export interface PypRulesTable {
+  id: Generated<number>
+  code: string
+  activity: string
+  /** The life stage the rule belongs to. */
+  stage: string
+  /** "F" or "M" for one sex only; null for both. */
+  sex: string | null
+  min_age: number
+  max_age: number
+  position: ColumnType<number, number | undefined, number>
+}
+
+export interface PypServicesTable {
+  id: Generated<number>
+  document_type: number
+  document_number: string
+  rule_code: string
+  /** 'YYYY-MM-DD' */
+  received_on: string
+  created_at: Timestamp
+}
+
+export interface EmergencyCardsTable {
+  id: Generated<number>
+  member_id: number
+  typeblood: string
+  phone: string
+  allergies: string
+  eps: string
+  arp: string
+  organ_donor: string
+  updated_at: Timestamp
+}
+
 export interface Database {
   calorie_needs: CalorieNeedsTable
   products: ProductsTable
@@ -214,4 +249,7 @@ export interface Database {
   poll_bands: PollBandsTable
   poll_results: PollResultsTable
   imc_records: ImcRecordsTable
+  pyp_rules: PypRulesTable
+  pyp_services: PypServicesTable
+  emergency_cards: EmergencyCardsTable
 }

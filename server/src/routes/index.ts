@@ -5,10 +5,12 @@ import calories from './calories'
 import categories from './categories'
 import count from './count'
 import devices from './devices'
+import emergencies from './emergencies'
 import imc from './imc'
 import polls from './polls'
+import preventive from './preventive'
 import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies]

@@ -4,6 +4,8 @@ import * as content from './002_content'
 import * as imc from './004_imc'
 import * as calories from './005_calories'
 import * as polls from './006_polls'
+import * as preventive from './030_preventive'
+import * as emergencies from './031_emergencies'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -11,4 +13,6 @@ export const MIGRATIONS = {
   '004_imc': imc,
   '005_calories': calories,
   '006_polls': polls,
+  '030_preventive': preventive,
+  '031_emergencies': emergencies,
 }
