@@ -10,7 +10,7 @@ import { ApiService } from './scripts/shell/apiService'
 import { createAppState } from './scripts/shell/appState'
 import { handleBackKey } from './scripts/shell/backKey'
 import { systemClock } from './scripts/shell/clock'
-import { IonicDialogs, ionicMenu, ionicOverlays } from './scripts/shell/ionicDialogs'
+import { currentScreen, IonicDialogs, ionicMenu, ionicOverlays } from './scripts/shell/ionicDialogs'
 import { KeyValueStore } from './scripts/shell/keyValueStore'
 import { Navigator } from './scripts/shell/navigator'
 import { choosePlatform } from './scripts/shell/platform/index'
@@ -50,10 +50,13 @@ const boot = async () => {
     settings: SETTINGS,
     clock: systemClock,
     menu: ionicMenu,
+    screen: currentScreen,
+    countViews: () => undefined,
+    registerDevice: () => undefined,
   }
-  ctx.state.countViews = makeCountViews(ctx)
+  ctx.countViews = makeCountViews(ctx)
   const push = new PushService(ctx)
-  ctx.state.registerDevice = () => push.registerDevice()
+  ctx.registerDevice = () => push.registerDevice()
   platform.system.onBackKey(() => {
     void handleBackKey({ nav, dialogs, overlays: ionicOverlays, exitApp: () => platform.system.exitApp() })
   })

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
-
-// A tapped button is drawn in its pressed colours for a moment; the check waits that out.
-// An overlay built but never shown stays in the page, hidden; only a shown one counts.
-const settled = (page: Page) => expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+import { acceptAlert, expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
 
 const accessible = (page: Page) => expect(() => expectAccessible(page)).toPass({ timeout: 5000 })
 
@@ -22,13 +18,6 @@ const choose = async (page: Page, label: string, option: string) => {
   await screen(page).getByRole('button', { name }).first().click({ force: true })
   await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
   await expect(page.locator('ion-popover')).toHaveCount(0)
-}
-
-const acceptAlert = async (page: Page, text: string) => {
-  const alert = page.getByRole('alertdialog')
-  await expect(alert.getByText(text)).toBeVisible()
-  await alert.getByRole('button').click()
-  await expect(alert).toHaveCount(0)
 }
 
 const rows = (page: Page) => screen(page).locator('table tbody tr')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert, expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
 
 const GUEST_TOKEN = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'
 
@@ -7,20 +7,10 @@ test.beforeEach(async () => {
   await resetServer('demo')
 })
 
-/** The menu has slid away and no overlay is up, so the screen is checked as the member sees it. */
-const settled = async (page: Page) => {
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
-}
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('lumbra.token'))
 const card = (page: Page, name: string) => screen(page).locator('article', { hasText: name })
-const closeAlert = async (page: Page, text: string) => {
-  const alert = page.getByRole('alertdialog')
-  await expect(alert.getByText(text)).toBeVisible()
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toHaveCount(0)
-}
+const closeAlert = (page: Page, text: string) => acceptAlert(page, text, { button: 'OK' })
 
 test('a visitor reads the tips of a public category with the guest token and goes back', async ({ page }) => {
   const tipRequests: string[] = []

@@ -48,6 +48,32 @@ export const signIn = async (page: Page, who = DEMO): Promise<void> => {
   await page.getByRole('button', { name: 'Ingresar' }).first().click()
 }
 
+/**
+ * The screen at rest, as the member sees it: no loading overlay shown (one built but never
+ * shown stays in the page, hidden), the main menu closed, and no transition or ripple running.
+ */
+export const settled = async (page: Page): Promise<void> => {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
+  // Spinners turn for ever; only animations that end are waited for.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/** The alert that shows `text`; optionally checks it with `check`, then presses its button (or `button`) and waits until it has gone. */
+export const acceptAlert = async (
+  page: Page,
+  text: string | RegExp,
+  options: { button?: string; check?: () => Promise<void> } = {},
+): Promise<void> => {
+  const alert = page.getByRole('alertdialog')
+  await expect(alert.getByText(text)).toBeVisible()
+  await options.check?.()
+  await (options.button ? alert.getByRole('button', { name: options.button }) : alert.getByRole('button')).click()
+  await expect(alert).toHaveCount(0)
+}
+
 /** Presses the simulated phone's back key. */
 export const pressBack = (page: Page) => page.evaluate(() => window.lumbraSimulator!.system.pressBack())
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { DEMO, expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert as closeAlert, DEMO, expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -10,12 +10,7 @@ const openMenuEntry = async (page: Page, label: string) => {
   await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
 }
 
-const acceptAlert = async (page: Page, text: string) => {
-  const alert = page.getByRole('alertdialog')
-  await expect(alert.getByText(text)).toBeVisible()
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toHaveCount(0)
-}
+const acceptAlert = (page: Page, text: string) => closeAlert(page, text, { button: 'OK' })
 
 test('a member edits the profile, switches notifications off and on, and reads about', async ({ page }) => {
   await openApp(page, { device: 'android' })

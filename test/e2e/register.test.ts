@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { DEMO, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { DEMO, expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -22,10 +22,6 @@ const fillForm = async (page: Page, email: string) => {
   await form.getByLabel('Clave *', { exact: true }).first().fill('Cuidarme2026')
   await form.getByLabel('Confirmar Clave *', { exact: true }).first().fill('Cuidarme2026')
 }
-
-/** Ionic animates its overlays with the Web Animations API; checks wait until they rest. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 const registrationBody = (request: Request) => request.postDataJSON() as Record<string, unknown>
 

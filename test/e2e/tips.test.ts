@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -66,7 +66,9 @@ test('a member scrolls a long tip list page by page, opens a tip, shares it and 
   await expect(listLength(page)).toHaveAttribute('aria-setsize', '64')
   await expect(row(page, 64)).toContainText('Recordatorio 56')
   await scrollToEnd(page)
-  await page.waitForTimeout(300)
+  // The list checks its end in the frame after a scroll; two frames on, and at rest, it has asked for nothing.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await settled(page)
   expect(pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   await shot(page, 'tips-end')
 

@@ -55,6 +55,15 @@ export class FakeRequests implements Requester {
   }
 
   request(record: RequestRecord): Promise<Envelope> {
+    return this.answer(record)
+  }
+
+  /** Recorded as a GET like the others; answered from the same queue. */
+  plainGet(url: string): Promise<unknown> {
+    return this.answer({ method: 'GET', url })
+  }
+
+  private answer(record: RequestRecord): Promise<Envelope> {
     this.sent.push(record)
     const next = this.queue.shift()
     if (next === undefined) return Promise.reject(new Error(`unscripted request ${record.method} ${record.url}`))
@@ -112,6 +121,8 @@ export interface TestContext extends ScreenContext {
   views: { type: string; parentId: unknown }[]
   registerDeviceCalls: number
   menuToggles: number
+  /** How often a scroll to the screen's end was asked for. */
+  scrolls: number
 }
 
 export interface ContextOptions {
@@ -140,15 +151,23 @@ export const makeContext = (options: ContextOptions = {}): TestContext => {
     views: [],
     registerDeviceCalls: 0,
     menuToggles: 0,
+    scrolls: 0,
     menu: {
       toggle: async () => {
         ctx.menuToggles++
       },
     },
-  }
-  state.countViews = (type, parentId) => ctx.views.push({ type, parentId })
-  state.registerDevice = () => {
-    ctx.registerDeviceCalls++
+    screen: {
+      scrollToEnd: () => {
+        ctx.scrolls++
+      },
+    },
+    countViews: (type, parentId) => {
+      ctx.views.push({ type, parentId })
+    },
+    registerDevice: () => {
+      ctx.registerDeviceCalls++
+    },
   }
   return ctx
 }

@@ -48,7 +48,7 @@ export class HomeController {
     }
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/auth/`,
+      url: api.url('/users/auth/'),
       data: { login: login.email, pass: md5(login.password) },
     })
     if (answer.rst === false) {
@@ -90,7 +90,7 @@ export class HomeController {
     }
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/recovery?token=${settings.guestToken}`,
+      url: api.url('/users/recovery', { token: settings.guestToken }),
       data: { login: recovery.email },
     })
     dialogs.hideLoading()

@@ -49,7 +49,7 @@ export class RegisterController {
 
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/register?token=${settings.guestToken}`,
+      url: api.url('/users/register', { token: settings.guestToken }),
       data: {
         name: record.name,
         username: record.email,
@@ -79,7 +79,7 @@ export class RegisterController {
     if (state.registrationId !== undefined && state.registrationId !== null) body.token = state.registrationId
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/subscribe?token=${userToken}`,
+      url: api.url('/users/subscribe', { token: userToken }),
       data: body,
     })
     if (typeof answer.error === 'string' && answer.error !== '') {

@@ -29,7 +29,7 @@ export class ToolsController {
     if (on && state.registrationId !== undefined && state.registrationId !== null) body.token = state.registrationId
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/${on ? 'subscribe' : 'unsubscribe'}?token=${storage.get('token') ?? ''}`,
+      url: api.url(on ? '/users/subscribe' : '/users/unsubscribe', { token: storage.get('token') ?? '' }),
       data: body,
     })
     dialogs.hideLoading()

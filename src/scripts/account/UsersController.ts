@@ -13,6 +13,11 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export class UsersController {
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** The profile screen: reached without the menu (a reload on it), it loads the profile itself. */
+  async start(): Promise<void> {
+    if (!this.ctx.state.User) await this.getUserData()
+  }
+
   /** Replaces the profile with an empty one and fills it from the server. */
   async getUserData(): Promise<void> {
     const { state, dialogs, request, api, storage } = this.ctx
@@ -20,7 +25,7 @@ export class UsersController {
     state.User = emptyProfile()
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/users/data?token=${storage.get('token') ?? ''}`,
+      url: api.url('/users/data', { token: storage.get('token') ?? '' }),
     })
     if (answer.error !== undefined && answer.error !== null) {
       dialogs.hideLoading()
@@ -60,7 +65,7 @@ export class UsersController {
     if (user.documentNumber) body.document = user.documentNumber
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/users/update?token=${storage.get('token') ?? ''}`,
+      url: api.url('/users/update', { token: storage.get('token') ?? '' }),
       data: body,
     })
     if (answer.status === false) {

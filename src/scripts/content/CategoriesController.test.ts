@@ -9,10 +9,11 @@ const CATS = [
 const ME = [{ id: 31, category_id: 2, Category: { name: 'Sueño', description: 'Dormir', Allfile: { file_name: 's.svg' } } }]
 const BASE = 'http://api.test:3000'
 
+// A started screen whose own list request each test scripts and sends itself.
 const setUp = (storage: Record<string, string> = { token: 'tok' }) => {
   const ctx = makeContext({ storage })
   const ctl = new CategoriesController(ctx)
-  ctl.start()
+  ctl.data.token = storage.token ?? ''
   return { ctx, ctl }
 }
 
@@ -25,14 +26,20 @@ describe('menuLeft', () => {
 })
 
 describe('start', () => {
-  it('starts the tip list over, reads the token and sets the picture base', () => {
+  it.each([
+    { screen: 'categories' as const, urls: ['/categories/me?token=tok', '/categories/list?token=tok'] },
+    { screen: 'myCategories' as const, urls: ['/categories/me?token=tok'] },
+    { screen: 'categoriesPublic' as const, urls: [`/categories/list?token=${TEST_GUEST_TOKEN}`] },
+  ])('starts the tip list over, sets the picture base and lists the $screen', async ({ screen, urls }) => {
     const ctx = makeContext({ storage: { token: 'tok' } })
     ctx.state.page = 4
+    ctx.request.answerWith(...urls.map(() => ({ status: true, data: CATS })))
     const ctl = new CategoriesController(ctx)
-    ctl.start()
+    await ctl.start(screen)
+    await flush()
     expect(ctx.state.page).toBe(0)
-    expect(ctl.data.token).toBe('tok')
     expect(ctx.state.urlImages).toBe('img.test/app/webroot/files/annexes')
+    expect(ctx.request.sent.map((r) => r.url)).toEqual(urls.map((u) => BASE + u))
   })
 })
 

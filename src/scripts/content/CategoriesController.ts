@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { imageBase } from '../shell/apiService'
+import { apiPath, imageBase } from '../shell/apiService'
 import type { ServerRecord } from '../shell/appState'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
@@ -12,8 +12,9 @@ import {
   VERIFY_USER_FAILED,
 } from './texts'
 
-/** Where a category's tips were opened from; the tip list returns there. */
-export type TipsOrigin = 'categories' | 'myCategories' | 'categoriesPublic'
+/** The three screens of the categories; a category's tips return to the one they were opened from. */
+export type CategoriesScreen = 'categories' | 'myCategories' | 'categoriesPublic'
+export type TipsOrigin = CategoriesScreen
 
 interface CategoriesData {
   /** The user token as stored when the screen opened. */
@@ -32,17 +33,20 @@ export class CategoriesController {
 
   constructor(private readonly ctx: ScreenContext) {}
 
-  /** Runs each time one of the category screens opens. */
-  start(): void {
+  /** Runs each time one of the category screens opens, then lists that screen's categories. */
+  async start(screen: CategoriesScreen): Promise<void> {
     const { state, storage, settings } = this.ctx
     state.page = 0
     this.data.token = storage.get('token') ?? ''
     state.urlImages = imageBase(settings.imageHost)
+    if (screen === 'categories') await this.listCategories()
+    else if (screen === 'myCategories') await this.myCategories()
+    else await this.listCategoriesPublic()
   }
 
   /** Lists every category with the member's subscription marks. */
   async listCategories(): Promise<void> {
-    const { dialogs, request, api, state } = this.ctx
+    const { dialogs, request, api } = this.ctx
     dialogs.showLoading(LOADING)
     // The marks follow the lookup whenever it answers.
     void this.myCategoriesArray().catch(() => undefined)
@@ -53,9 +57,9 @@ export class CategoriesController {
     }
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/categories/list?token=${this.data.token}`,
+      url: api.url('/categories/list', { token: this.data.token }),
     })
-    state.registerDevice()
+    this.ctx.registerDevice()
     if (answer.status === false) {
       this.showAlert(ALERT_TITLE, answer.error as string)
       dialogs.hideLoading()
@@ -76,7 +80,7 @@ export class CategoriesController {
     state.categoriesId = new Map()
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/categories/me?token=${this.data.token}`,
+      url: api.url('/categories/me', { token: this.data.token }),
     })
     const entries = listOf(answer.data)
     if (answer.status !== true || entries.length === 0) return
@@ -110,7 +114,7 @@ export class CategoriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/categories/list?token=${settings.guestToken}`,
+      url: api.url('/categories/list', { token: settings.guestToken }),
     })
     dialogs.hideLoading()
     if (answer.status === false) {
@@ -128,7 +132,7 @@ export class CategoriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/categories/me?token=${this.data.token}`,
+      url: api.url('/categories/me', { token: this.data.token }),
     })
     dialogs.hideLoading()
     if (answer.status === false) {
@@ -150,7 +154,7 @@ export class CategoriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/categories/subscription?token=${this.data.token}`,
+      url: api.url('/categories/subscription', { token: this.data.token }),
       data: { category_id: categoryId },
     })
     await this.afterChange(answer, SUBSCRIBED_OK)
@@ -166,7 +170,7 @@ export class CategoriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/categories/unsubscription/${String(subscriptionId)}?token=${this.data.token}`,
+      url: api.url(apiPath`/categories/unsubscription/${subscriptionId}`, { token: this.data.token }),
     })
     await this.afterChange(answer, UNSUBSCRIBED_OK)
   }

@@ -10,9 +10,10 @@ const BASE = 'http://api.test:3000'
 const setUp = (options: { storage?: Record<string, string>; platform?: 'android' | 'ios' | 'browser' } = {}) => {
   const ctx = makeContext({ storage: options.storage ?? { token: 'tok', categoryId: '5' }, platform: options.platform })
   ctx.state.page = 0
+  // The start steps only; each test asks for the pages itself.
   const open = () => {
     const ctl = new TipsController(ctx)
-    ctl.start()
+    void ctl.start('tipDetail')
     return ctl
   }
   return { ctx, open }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { imageBase, pictureAddress } from '../shell/apiService'
+import { apiPath, imageBase, pictureAddress } from '../shell/apiService'
 import type { Allfile, ServerRecord } from '../shell/appState'
 import type { ScreenContext } from '../shell/screenContext'
 import type { StateName } from '../shell/states'
@@ -25,7 +25,7 @@ export class TipsController {
   constructor(private readonly ctx: ScreenContext) {}
 
   /** Runs each time the list or a tip's detail opens; a list under way survives the trip. */
-  start(): void {
+  async start(screen: 'myTips' | 'tipDetail'): Promise<void> {
     const { state, storage, settings, platform } = this.ctx
     this.data.token = storage.get('token') ?? ''
     state.urlImages = imageBase(settings.imageHost)
@@ -38,6 +38,7 @@ export class TipsController {
       tipPagesOf(state).reset()
     }
     if (state.items2 && state.items2.length > 0) state.items = [...state.items2]
+    if (screen === 'myTips') await this.getTips()
   }
 
   /** The endless list's request for the next page. */
@@ -60,7 +61,7 @@ export class TipsController {
     try {
       answer = await request.request({
         method: 'GET',
-        url: `${api.getEndpoint()}/categories/tips/${categoryId}?token=${token}&page=${pageNo}`,
+        url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo }),
       })
     } catch (failure) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.
@@ -90,7 +91,7 @@ export class TipsController {
     const { state, nav } = this.ctx
     state.datas = tip
     nav.open('app.tipDetail')
-    state.countViews('1', tip.id)
+    this.ctx.countViews('1', tip.id)
   }
 
   /** Hands the tip to the phone's share sheet. */

@@ -1,6 +1,16 @@
 import type { ApiEndpoint } from './settings'
 
-/** Base address of every request, computed once. */
+/** A query value; an undefined one leaves its key out. */
+export type QueryValue = string | number | boolean | undefined
+
+/**
+ * A request path whose inserted values are encoded, so an id or a date can never add a
+ * segment or a query of its own: apiPath`/categories/tips/${categoryId}`.
+ */
+export const apiPath = (parts: TemplateStringsArray, ...values: unknown[]): string =>
+  parts.reduce((path, part, i) => path + encodeURIComponent(String(values[i - 1])) + part)
+
+/** Builds every request address: the base address, a path and an encoded query. */
 export class ApiService {
   private readonly endpoint: string
 
@@ -12,6 +22,14 @@ export class ApiService {
 
   getEndpoint(): string {
     return this.endpoint
+  }
+
+  /** The base address + path + "?" + the query in the order given, every value encoded. */
+  url(path: string, query: Record<string, QueryValue> = {}): string {
+    const pairs = Object.entries(query)
+      .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    return pairs.length > 0 ? `${this.endpoint}${path}?${pairs.join('&')}` : `${this.endpoint}${path}`
   }
 }
 

@@ -123,16 +123,10 @@ export interface AppState {
   pollLoading?: boolean
   other?: unknown
   moredata?: boolean
-  /** Record view request: "1" tip, "2" FotoInfo, "3" event, "5" preventive lookup. */
-  countViews: (type: string, parentId: unknown) => void
-  /** Device registration with the server and the second push set-up. */
-  registerDevice: () => void
 }
 
 export const createAppState = (): AppState =>
   reactive<AppState>({
     showTools: false,
     imageHeader: '',
-    countViews: () => undefined,
-    registerDevice: () => undefined,
   }) as AppState

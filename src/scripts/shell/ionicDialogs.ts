@@ -1,7 +1,8 @@
 import { alertController, loadingController, menuController, modalController, toastController } from '@ionic/vue'
 import type { Overlays } from './backKey'
 import type { Dialogs } from './dialogs'
-import type { MainMenu } from './screenContext'
+import { nextTick } from 'vue'
+import type { MainMenu, ScreenView } from './screenContext'
 import { LOADING } from './texts'
 
 type LoadingElement = Awaited<ReturnType<typeof loadingController.create>>
@@ -85,6 +86,20 @@ export class IonicDialogs implements Dialogs {
 export const ionicMenu: MainMenu = {
   async toggle() {
     await menuController.toggle('main')
+  },
+}
+
+/** The screen on show is the one in the visible frame's screen slot. */
+export const currentScreen: ScreenView = {
+  scrollToEnd() {
+    // After Vue has drawn the change and the browser has laid it out, so the end is where it will stay.
+    void nextTick(() =>
+      requestAnimationFrame(() => {
+        const slots = document.querySelectorAll<HTMLElement>('[data-screen-slot]')
+        const shown = Array.from(slots).find((slot) => slot.offsetParent !== null)
+        void shown?.querySelector('ion-content')?.scrollToBottom(400)
+      }),
+    )
   },
 }
 

@@ -30,7 +30,6 @@ export interface Nav {
  */
 export class Navigator implements Nav {
   readonly view: NavigatorView = reactive({ current: null, entry: 0, frame: null, appBuilt: false })
-  private readonly tabHistories = new Map<StateName, StateName[]>()
   private appHistory: StateName[] = []
   private readonly listeners: ((name: StateName) => void)[] = []
 
@@ -43,8 +42,7 @@ export class Navigator implements Nav {
     if (name === this.view.current && !options.reload) return
     const target = STATES[name]
     if (target.area === 'tab') {
-      // A tab's history starts at the tab's own screen, the only screen it holds.
-      if (!this.tabHistories.has(name)) this.tabHistories.set(name, [name])
+      // A tab's history holds only the tab's own screen, so there is nothing to keep.
     } else if (this.view.frame !== 'app' || options.newHistory) {
       this.appHistory = [name]
     } else if (name === this.view.current) {

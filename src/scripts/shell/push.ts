@@ -26,14 +26,14 @@ export const routeNotification = (ctx: ScreenContext, data: NotificationData, wi
       const categoryId = text(data.category_id)
       // The detail's back button lists this category's tips.
       if (categoryId !== undefined) storage.set('categoryId', categoryId)
-      if (withViews) state.countViews('1', data.parent_id)
+      if (withViews) ctx.countViews('1', data.parent_id)
       nav.open('app.tipDetail')
       return
     }
     case '2':
       state.image = text(data.file_name)
       state.pageInfo = 0
-      if (withViews) state.countViews('2', data.parent_id)
+      if (withViews) ctx.countViews('2', data.parent_id)
       nav.open('app.fotoinfo')
       return
     case '3':
@@ -80,10 +80,9 @@ export class PushService {
   private async secondSetup(): Promise<void> {
     const { platform, storage, request, api, settings, state } = this.ctx
     const record = await platform.device.getRecord()
-    const token = storage.get('token') ?? ''
     // Whatever the server answers, nothing visible follows and the set-up goes on.
     request
-      .request({ method: 'POST', url: `${api.getEndpoint()}/users/notify?token=${token}`, data: record, silent: true })
+      .request({ method: 'POST', url: api.url('/users/notify', { token: storage.get('token') ?? '' }), data: record, silent: true })
       .catch(() => undefined)
     platform.push.init(pushOptions(platform.name, settings.pushSenderId), {
       registration: (registrationId) => {

@@ -6,12 +6,11 @@ import type { Requester } from './requestService'
 export const makeCountViews =
   (deps: { api: ApiService; request: Requester; storage: KeyValueStore }) =>
   (type: string, parentId: unknown): void => {
-    const token = deps.storage.get('token') ?? ''
     // Nothing follows from the answer, whatever it is.
     deps.request
       .request({
         method: 'POST',
-        url: `${deps.api.getEndpoint()}/count?token=${token}`,
+        url: deps.api.url('/count', { token: deps.storage.get('token') ?? '' }),
         data: { type: String(type), parent_id: parentId },
         silent: true,
       })

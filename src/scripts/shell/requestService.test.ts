@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testSettings } from '../../../test/support'
-import { ApiService, recordPicture } from './apiService'
+import { ApiService, apiPath, recordPicture } from './apiService'
 import { RequestFailure, RequestService, type NativeHttp } from './requestService'
 
 const recordingFetch = (body = '{"status":true}', status = 200) => {
@@ -32,6 +32,37 @@ describe('ApiService', () => {
     { config: { host: 'https://h', port: 8443, path: '/v1' }, base: 'https://h:8443/v1' },
   ])('builds $base', ({ config, base }) => {
     expect(new ApiService({ ...config, needsAuth: false }).getEndpoint()).toBe(base)
+  })
+
+  it.each([
+    { path: '/categories/list', query: { token: 'abc' }, url: 'http://h:3000/categories/list?token=abc' },
+    { path: '/users/auth/', query: {}, url: 'http://h:3000/users/auth/' },
+    { path: '/x', query: { token: 'a&b=c', page: 2, skip: undefined }, url: 'http://h:3000/x?token=a%26b%3Dc&page=2' },
+    { path: '/x', query: { token: '' }, url: 'http://h:3000/x?token=' },
+    { path: apiPath`/categories/tips/${'5/../7?x=1'}`, query: { token: 't' }, url: 'http://h:3000/categories/tips/5%2F..%2F7%3Fx%3D1?token=t' },
+  ])('addresses $url', ({ path, query, url }) => {
+    expect(new ApiService({ host: 'http://h', port: 3000, path: '', needsAuth: false }).url(path, query)).toBe(url)
+  })
+})
+
+describe('plainGet', () => {
+  it('goes out by fetch on iOS too, without Basic auth, and gives the parsed JSON', async () => {
+    const { fetch, calls } = recordingFetch('{"data":[1]}')
+    const { http, calls: native } = recordingNative()
+    const service = new RequestService({ settings: testSettings({ endpoint: { host: 'http://h', port: 1, path: '', ...auth } }), platformName: 'ios', fetch, nativeHttp: http })
+    expect(await service.plainGet('http://h:1/p?name=a')).toEqual({ data: [1] })
+    expect(native).toEqual([])
+    expect(calls[0]?.url).toBe('http://h:1/p?name=a')
+    expect(new Headers(calls[0]?.init.headers).get('Authorization')).toBeNull()
+    expect(calls[0]?.init.signal).toBeInstanceOf(AbortSignal)
+  })
+
+  it('rejects a non-success status without the shell\'s message', async () => {
+    const { fetch } = recordingFetch('{}', 500)
+    const onFailure = vi.fn()
+    const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
+    await expect(service.plainGet('http://h/p')).rejects.toBeInstanceOf(RequestFailure)
+    expect(onFailure).not.toHaveBeenCalled()
   })
 })
 

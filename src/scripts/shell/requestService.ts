@@ -43,6 +43,11 @@ export interface RequestServiceDeps {
 
 export interface Requester {
   request(record: RequestRecord): Promise<Envelope>
+  /**
+   * A plain GET by fetch on every platform (never the native path), answered with the parsed
+   * JSON. The caller reports a failure itself; the shell's message is not shown.
+   */
+  plainGet(url: string): Promise<unknown>
 }
 
 const utf8Base64 = (text: string): string => {
@@ -74,6 +79,16 @@ export class RequestService implements Requester {
       if (!record.silent) this.deps.onFailure?.(failure)
       throw failure
     }
+  }
+
+  async plainGet(url: string): Promise<unknown> {
+    const doFetch = this.deps.fetch ?? globalThis.fetch.bind(globalThis)
+    const response = await doFetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(this.deps.settings.requestTimeoutMs),
+    })
+    if (!response.ok) throw new RequestFailure(response.statusText)
+    return response.json()
   }
 
   private async viaFetch({ method, url, data }: RequestRecord): Promise<Envelope> {

@@ -22,6 +22,17 @@ export interface ScreenContext {
   clock: Clock
   /** The signed-in area's main menu. */
   menu: MainMenu
+  /** The screen on show, for what a controller asks of its view. */
+  screen: ScreenView
+  /** The record view request: "1" tip, "2" FotoInfo, "3" event, "5" preventive lookup. */
+  countViews(type: string, parentId: unknown): void
+  /** Device registration with the server and the second push set-up. */
+  registerDevice(): void
+}
+
+export interface ScreenView {
+  /** Scrolls the screen on show to its end, with animation, once the new content is drawn. */
+  scrollToEnd(): void
 }
 
 export interface MainMenu {

@@ -45,77 +45,15 @@ export interface ScreenState {
   area: Area
   /** "/" + area + "/" + screen */
   address: string
-  /** The named place in the area's frame that shows the screen. */
-  slot: string
   screen: string
-  controller: string
-}
-
-export interface AreaState {
-  name: Area
-  abstract: boolean
-  address: string
-  screen: 'tabs' | 'main'
-}
-
-export const AREAS: Record<Area, AreaState> = {
-  tab: { name: 'tab', abstract: true, address: '/tab', screen: 'tabs' },
-  app: { name: 'app', abstract: false, address: '/app', screen: 'main' },
-}
-
-const CONTROLLERS: Record<string, string> = {
-  home: 'HomeController',
-  register: 'RegisterController',
-  categoriesPublic: 'CategoriesController',
-  categories: 'CategoriesController',
-  myCategories: 'CategoriesController',
-  myTips: 'TipsController',
-  tipDetail: 'TipsController',
-  events: 'EventsController',
-  eventDetail: 'EventsController',
-  entities: 'EntitiesController',
-  fotoinfo: 'InformationsController',
-  questions: 'QuestionsController',
-  addQuestions: 'QuestionsController',
-  listQuestions: 'QuestionsController',
-  emergencies: 'EmergenciesController',
-  imc: 'ImcController',
-  inducedDemand: 'InducedDemandController',
-  getInducedDemand: 'InducedDemandController',
-  tools: 'ToolsController',
-  dailyCalories: 'DailyCaloriesController',
-  calculateDailyCalories: 'DailyCaloriesController',
-  closeDailyCalories: 'DailyCaloriesController',
-  dailyCaloriesStatistics: 'DailyCaloriesController',
-  addFoods: 'DailyCaloriesController',
-  calculateImc: 'ImcController',
-  imcStatistics: 'ImcController',
-  pollForm: 'PollController',
-  pollMenu: 'PollController',
-  pollStatistics: 'PollController',
-  about: 'UsersController',
-  users: 'UsersController',
 }
 
 export const STATES: Record<StateName, ScreenState> = Object.fromEntries(
   STATE_NAMES.map((name) => {
     const [area, screen] = name.split('.') as [Area, string]
-    return [
-      name,
-      {
-        name,
-        area,
-        address: `/${area}/${screen}`,
-        slot: area === 'tab' ? `tab-${screen}` : 'viewContent',
-        screen,
-        controller: CONTROLLERS[screen]!,
-      },
-    ]
+    return [name, { name, area, address: `/${area}/${screen}`, screen }]
   }),
 ) as Record<StateName, ScreenState>
-
-export const isStateName = (value: string): value is StateName =>
-  (STATE_NAMES as readonly string[]).includes(value)
 
 /** The back key asks before leaving the app on these. */
 export const ROOT_STATES: readonly StateName[] = [

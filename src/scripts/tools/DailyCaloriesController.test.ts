@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flush, makeContext } from '../../../test/support'
 import { REQUIRED_INFO } from '../shell/texts'
 import {
   CLOSING_DATE_REQUIRED, DELETE_QUESTION, EAT_LESS, EAT_MORE, FOOD_NAME_REQUIRED, NEED_FIRST,
   QUANTITY_REQUIRED, SAVED, WELL_DONE,
 } from './calories'
-import { DailyCaloriesController, productTransport, type CaloriesForm } from './DailyCaloriesController'
+import { DailyCaloriesController, type CaloriesForm } from './DailyCaloriesController'
 
 const BASE = 'http://api.test:3000'
 const member = (now = '2024-09-05T10:00:00') => makeContext({ storage: { token: 'tk1' }, now: new Date(now) })
@@ -15,14 +15,22 @@ const form = (over: Partial<CaloriesForm> = {}): CaloriesForm =>
   ({ weight: '70', height: '175', age: '30', gender: 'M', physicalActivity: '3', ...over })
 const alertTexts = (ctx: ReturnType<typeof member>) => ctx.dialogs.alerts.map((a) => a.text)
 
-afterEach(() => vi.restoreAllMocks())
+/** A controller whose screen has started, as the view starts it (the hub's start loads nothing). */
+const started = (ctx: ReturnType<typeof member>) => {
+  const ctl = new DailyCaloriesController(ctx)
+  void ctl.start('dailyCalories')
+  return ctl
+}
 
 describe('a screen of the feature opening', () => {
   it('ticks the save flag, hides the total, empties the day list and dates the form today', () => {
     const ctx = member()
     Object.assign(ctx.state, { saveCalories: false, showTotal: true, foodArray: [{ food: 'x', quantity: 1 }] })
     const ctl = new DailyCaloriesController(ctx)
+    expect(ctx.state.saveCalories).toBe(false) // creating the controller writes nothing shared
+    void ctl.start('closeDailyCalories')
     expect(ctx.state).toMatchObject({ saveCalories: true, showTotal: false, foodArray: [] })
+    expect(ctx.request.sent).toEqual([])
     expect(ctl.data.Food.dateClose?.toISOString()).toBe(new Date('2024-09-05T10:00:00').toISOString())
     expect(ctl.data.urlFood).toBe(`${BASE}/calories/getproduct`)
   })
@@ -30,7 +38,7 @@ describe('a screen of the feature opening', () => {
   it('opens the calculator with any earlier result hidden', () => {
     const ctx = member()
     ctx.state.showHideResult = true
-    new DailyCaloriesController(ctx).calculateDailyCalories()
+    started(ctx).calculateDailyCalories()
     expect(ctx.state.showHideResult).toBe(false)
     expect(ctx.nav.opened.at(-1)?.name).toBe('app.calculateDailyCalories')
   })
@@ -40,13 +48,13 @@ describe('getCalories', () => {
   it('shows the need before the store request leaves, then sends the inputs as typed', async () => {
     const ctx = member()
     ctx.request.holdNext()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     const done = ctl.getCalories(form({ weight: '70.0' }))
     await flush()
     expect(ctl.data.result).toBe('2627.81')
     expect(ctx.state.showHideResult).toBe(true)
     expect(ctx.dialogs.loadingVisible).toBe(false)
-    expect(ctl.data.scrollTick).toBe(1)
+    expect(ctx.scrolls).toBe(1)
     expect(ctx.request.sent).toEqual([{
       method: 'POST',
       url: `${BASE}/calories/create?token=tk1`,
@@ -65,7 +73,7 @@ describe('getCalories', () => {
   ])('sends $score for $over', async ({ over, score }) => {
     const ctx = member()
     ctx.request.answerWith({ status: true })
-    await new DailyCaloriesController(ctx).getCalories(form(over))
+    await started(ctx).getCalories(form(over))
     expect(ctx.request.sent[0]?.data?.score).toBe(score)
   })
 
@@ -77,7 +85,7 @@ describe('getCalories', () => {
     { over: { height: '20', weight: '600' }, flags: { weight: true, heightCalories: true } },
   ])('refuses $over out of range and sends nothing', async ({ over, flags }) => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     await ctl.getCalories(form(over))
     expect(ctx.state.error).toEqual(flags)
     expect(ctx.request.sent).toEqual([])
@@ -87,7 +95,7 @@ describe('getCalories', () => {
 
   it('clears the range flags of the previous calculation', async () => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     await ctl.getCalories(form({ weight: '1' }))
     ctx.request.answerWith({ status: true })
     await ctl.getCalories(form())
@@ -96,7 +104,7 @@ describe('getCalories', () => {
 
   it('repeats the emptiness check', async () => {
     const ctx = member()
-    await new DailyCaloriesController(ctx).getCalories(form({ age: '' }))
+    await started(ctx).getCalories(form({ age: '' }))
     expect(alertTexts(ctx)).toEqual([REQUIRED_INFO])
     expect(ctx.request.sent).toEqual([])
     expect(ctx.dialogs.loadingVisible).toBe(false)
@@ -105,7 +113,7 @@ describe('getCalories', () => {
   it('keeps the result on screen when the server refuses to store it', async () => {
     const ctx = member()
     ctx.request.answerWith({ status: false, error: 'No se pudo guardar' })
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     await ctl.getCalories(form())
     expect(ctx.dialogs.alerts).toEqual([{ title: 'Atención', text: 'No se pudo guardar' }])
     expect(ctl.data.result).toBe('2627.81')
@@ -115,7 +123,7 @@ describe('getCalories', () => {
   it('sends the same request with the save box unticked, and copies the flag into the form', async () => {
     const ctx = member()
     ctx.request.answerWith({ status: true }, { status: true })
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     const ticked = form()
     await ctl.getCalories(ticked)
     ctl.updateCheckbox()
@@ -130,9 +138,9 @@ describe('getCalories', () => {
 describe('product search', () => {
   it('asks with the text and the token encoded, and offers the answer\'s products', async () => {
     const ctx = member()
-    const get = vi.spyOn(productTransport, 'get').mockResolvedValue({ status: true, data: [{ id: 4, name: 'Café con leche' }] })
-    const products = await new DailyCaloriesController(ctx).searchProducts('café & pan+1')
-    expect(get).toHaveBeenCalledWith(`${BASE}/calories/getproduct?name=caf%C3%A9+%26+pan%2B1&token=tk1`)
+    ctx.request.answerWith({ status: true, data: [{ id: 4, name: 'Café con leche' }] })
+    const products = await started(ctx).searchProducts('café & pan+1')
+    expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${BASE}/calories/getproduct?name=caf%C3%A9%20%26%20pan%2B1&token=tk1` }])
     expect(products).toEqual([{ id: 4, name: 'Café con leche' }])
   })
 
@@ -141,19 +149,20 @@ describe('product search', () => {
     { answer: { status: true, data: { rst: [] } } },
     { answer: null },
   ])('offers nothing for $answer', async ({ answer }) => {
-    vi.spyOn(productTransport, 'get').mockResolvedValue(answer)
-    expect(await new DailyCaloriesController(member()).searchProducts('pan')).toEqual([])
+    const ctx = member()
+    ctx.request.answerWith(answer as never)
+    expect(await started(ctx).searchProducts('pan')).toEqual([])
   })
 
   it('does not ask for an empty text', async () => {
-    const get = vi.spyOn(productTransport, 'get')
-    expect(await new DailyCaloriesController(member()).searchProducts('')).toEqual([])
-    expect(get).not.toHaveBeenCalled()
+    const ctx = member()
+    expect(await started(ctx).searchProducts('')).toEqual([])
+    expect(ctx.request.sent).toEqual([])
   })
 
   it('remembers the chosen product, and ignores a tap with no suggestion chosen', () => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctl.getSelectedValue({ id: 9, name: 'Arroz blanco cocido' })
     ctl.getSelectedValue(undefined)
     expect([ctx.state.food, ctx.state.foodId]).toEqual(['Arroz blanco cocido', 9])
@@ -168,7 +177,7 @@ describe('addFoods', () => {
   ])('on %s asks for %s and appends the entries', async (now, day) => {
     const ctx = member(now)
     ctx.request.answerWith({ status: true, data: [entry(1, 'Pan', '50', 132.5), entry(2, 'Leche', '200', '122')] })
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     await ctl.addFoods()
     expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${BASE}/calories/listproducts/${day}?token=tk1` }])
     expect(ctx.state.foodArray).toEqual([
@@ -182,20 +191,23 @@ describe('addFoods', () => {
   it('shows a refusal and hides the overlay', async () => {
     const ctx = member()
     ctx.request.answerWith({ status: false, error: 'Fecha inválida' })
-    await new DailyCaloriesController(ctx).addFoods()
+    await started(ctx).addFoods()
     expect(alertTexts(ctx)).toEqual(['Fecha inválida'])
     expect(ctx.dialogs.loadingVisible).toBe(false)
   })
 
-  it('from the hub, fills the list of the food log screen opened meanwhile', async () => {
+  it('from the hub, opens the food log, whose start empties the list and then loads today\'s entries into it', async () => {
     const ctx = member()
-    ctx.request.holdNext()
-    const hub = new DailyCaloriesController(ctx)
-    const done = hub.enterFoodLog()
+    ctx.state.foodArray = [{ food: 'Pan', quantity: '50', id: 1, calories: 1 }]
+    new DailyCaloriesController(ctx).enterFoodLog()
     expect(ctx.nav.opened.at(-1)?.name).toBe('app.addFoods')
-    new DailyCaloriesController(ctx) // the food log screen's own controller
+    expect(ctx.request.sent).toEqual([])
+    ctx.request.holdNext()
+    const started = new DailyCaloriesController(ctx).start('addFoods')
+    expect(ctx.state.foodArray).toEqual([])
     ctx.request.held[0]!.resolve({ status: true, data: [entry(3, 'Huevo', '60', 86)] })
-    await done
+    await started
+    expect(ctx.request.sent.map((r) => r.url)).toEqual([`${BASE}/calories/listproducts/2024-09-05?token=tk1`])
     expect(ctx.state.foodArray).toEqual([{ food: 'Huevo', quantity: '60', id: 3, calories: 86 }])
   })
 })
@@ -203,7 +215,7 @@ describe('addFoods', () => {
 describe('saveFood', () => {
   const chosen = () => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctl.getSelectedValue({ id: 12, name: 'Banano' })
     ctl.data.searchText = 'Bana'
     ctl.data.Food.quantity = '120.5'
@@ -259,7 +271,7 @@ describe('deleting an entry', () => {
   it('sends nothing when the member cancels', async () => {
     const ctx = member()
     ctx.dialogs.confirmAnswers = [false]
-    await new DailyCaloriesController(ctx).deleteConfirm(7)
+    await started(ctx).deleteConfirm(7)
     expect(ctx.dialogs.confirms).toEqual([{ title: 'Atención', text: DELETE_QUESTION, labels: undefined }])
     expect(ctx.request.sent).toEqual([])
   })
@@ -269,7 +281,7 @@ describe('deleting an entry', () => {
     ctx.state.foodArray = [{ food: 'Pan', quantity: '50', id: 7, calories: 1 }]
     ctx.dialogs.confirmAnswers = [true]
     ctx.request.answerWith({ status: true, data: true }, { status: true, data: [] })
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctx.state.foodArray = [{ food: 'Pan', quantity: '50', id: 7, calories: 1 }]
     await ctl.deleteConfirm(7)
     expect(ctx.request.sent.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -282,7 +294,7 @@ describe('deleting an entry', () => {
 
   it('keeps the list on a refusal', async () => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctx.state.foodArray = [{ food: 'Pan', quantity: '50', id: 7, calories: 1 }]
     ctx.request.answerWith({ status: false, error: 'Registro no encontrado.' })
     await ctl.deleteFood(7)
@@ -296,7 +308,7 @@ describe('closeDailyCalories', () => {
   it('opens the day closing with the stored need', async () => {
     const ctx = member()
     ctx.request.answerWith({ status: true, data: { score: '2000.50' } })
-    await new DailyCaloriesController(ctx).closeDailyCalories()
+    await started(ctx).closeDailyCalories()
     expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${BASE}/calories/get?token=tk1` }])
     expect(ctx.state.caloriesNecessary).toBe('2000.50')
     expect(ctx.nav.opened.at(-1)?.name).toBe('app.closeDailyCalories')
@@ -307,7 +319,7 @@ describe('closeDailyCalories', () => {
     const ctx = member()
     ctx.state.caloriesNecessary = 1800
     ctx.request.answerWith({ status: false, error: 'No hay registros' })
-    await new DailyCaloriesController(ctx).closeDailyCalories()
+    await started(ctx).closeDailyCalories()
     expect(alertTexts(ctx)).toEqual([NEED_FIRST])
     expect(ctx.state.caloriesNecessary).toBe(0)
     expect(ctx.nav.opened.at(-1)?.name).toBe('app.dailyCalories')
@@ -317,7 +329,7 @@ describe('closeDailyCalories', () => {
 describe('closeDailyCaloriesRequest', () => {
   const closing = (answer: Record<string, unknown>) => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctx.state.caloriesNecessary = 2000
     ctx.request.answerWith(answer)
     return { ctx, ctl }
@@ -338,7 +350,7 @@ describe('closeDailyCaloriesRequest', () => {
     expect(ctl.data.message).toBe(message)
     expect(ctx.state.showTotal).toBe(true)
     expect(ctx.dialogs.loadingVisible).toBe(false)
-    expect(ctl.data.scrollTick).toBe(1)
+    expect(ctx.scrolls).toBe(1)
   })
 
   it('shows a total of 0 for a date with no entries', async () => {
@@ -373,7 +385,7 @@ describe('calorie statistics', () => {
   it('opens with no chart, the month controls hidden and the years up to the clock\'s', () => {
     const ctx = member('2018-03-01T10:00:00')
     Object.assign(ctx.state, { showGraph: true, showMonthSelect: true })
-    new DailyCaloriesController(ctx).dailyCaloriesStatistics()
+    started(ctx).dailyCaloriesStatistics()
     expect(ctx.state).toMatchObject({ showGraph: false, showMonthSelect: false, year: 2018, years: [2016, 2017, 2018] })
     expect(ctx.nav.opened.at(-1)?.name).toBe('app.dailyCaloriesStatistics')
   })
@@ -384,7 +396,7 @@ describe('calorie statistics', () => {
     { selection: { option: 'A', year: 2017 }, path: '/calories/report/A/2026', labels: ['1', '2', '10'] },
   ])('asks $path for $selection', async ({ selection, path, labels }) => {
     const ctx = member('2026-06-15T10:00:00')
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctl.dailyCaloriesStatistics()
     ctl.createGraph(selection)
     ctx.request.answerWith({ status: true, data: { 10: 1800, 2: 1650.5, 1: 1500 } })
@@ -393,12 +405,12 @@ describe('calorie statistics', () => {
     expect(ctx.state.labels).toEqual(labels)
     expect(ctx.state.data).toEqual([[1500, 1650.5, 1800]])
     expect(ctx.state.showGraph).toBe(true)
-    expect(ctl.data.scrollTick).toBe(1)
+    expect(ctx.scrolls).toBe(1)
   })
 
   it('asks for the month before sending anything', async () => {
     const ctx = member()
-    const ctl = new DailyCaloriesController(ctx)
+    const ctl = started(ctx)
     ctl.dailyCaloriesStatistics()
     ctl.createGraph({ option: 'M' })
     await ctl.buildGraph({ option: 'M', year: 2024 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { apiPath } from '../shell/apiService'
 import type { Envelope } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
@@ -62,23 +63,16 @@ interface DailyCaloriesData {
   totalCalories: number
   total: number
   message: string
-  /** Raised whenever the screen should scroll to its end. */
-  scrollTick: number
   /** The statistics screen's selection record. */
   calories: StatisticsSelection
 }
 
-/**
- * The product search goes out as a plain GET, not through RequestService, so on iOS it
- * too leaves by fetch. Kept in one replaceable place so tests can answer it.
- */
-export const productTransport = {
-  async get(url: string): Promise<unknown> {
-    const response = await fetch(url, { headers: { Accept: 'application/json' } })
-    if (!response.ok) throw new Error(`product search failed: ${response.status}`)
-    return response.json()
-  },
-}
+export type DailyCaloriesScreen =
+  | 'dailyCalories'
+  | 'calculateDailyCalories'
+  | 'addFoods'
+  | 'closeDailyCalories'
+  | 'dailyCaloriesStatistics'
 
 const errorText = (answer: Envelope): string | undefined =>
   typeof answer.error === 'string' && answer.error !== '' ? answer.error : undefined
@@ -89,27 +83,28 @@ export class DailyCaloriesController {
   private readonly statistics: StatisticsScreen
 
   constructor(private readonly ctx: ScreenContext) {
-    // Every screen of the feature starts from the same shared state.
-    ctx.state.saveCalories = true
-    ctx.state.showTotal = false
-    ctx.state.foodArray = []
     this.data = reactive({
       Calories: {},
       result: '',
       Food: { dateClose: ctx.clock.now(), quantity: '' },
-      urlFood: `${ctx.api.getEndpoint()}/calories/getproduct`,
+      urlFood: ctx.api.url('/calories/getproduct'),
       searchText: '',
       totalCalories: 0,
       total: 0,
       message: '',
-      scrollTick: 0,
       calories: {},
     })
-    this.statistics = new StatisticsScreen(
-      ctx,
-      (type, year) => `/calories/report/${encodeURIComponent(type)}/${encodeURIComponent(year)}`,
-      () => this.data.scrollTick++,
-    )
+    this.statistics = new StatisticsScreen(ctx, (type, year) => apiPath`/calories/report/${type}/${year}`)
+  }
+
+  /** Every screen of the feature starts from the same shared state; the food log then loads today's list. */
+  async start(screen: DailyCaloriesScreen): Promise<void> {
+    const { state } = this.ctx
+    state.saveCalories = true
+    state.showTotal = false
+    state.foodArray = []
+    // Loaded by the screen itself, so the answer always lands in the list this opening emptied.
+    if (screen === 'addFoods') await this.addFoods()
   }
 
   private get token(): string {
@@ -117,7 +112,7 @@ export class DailyCaloriesController {
   }
 
   private address(path: string): string {
-    return `${this.ctx.api.getEndpoint()}${path}?token=${this.token}`
+    return this.ctx.api.url(path, { token: this.token })
   }
 
   /** Every message of the feature goes out under the one alert title. */
@@ -165,7 +160,7 @@ export class DailyCaloriesController {
     this.data.result = twoDecimals(calorieNeed(form.gender, weight, height, age, factor))
     dialogs.hideLoading()
     state.showHideResult = true
-    this.data.scrollTick++
+    this.ctx.screen.scrollToEnd()
     const answer = await request.request({
       method: 'POST',
       url: this.address('/calories/create'),
@@ -199,8 +194,9 @@ export class DailyCaloriesController {
   /** Asks the catalogue for products matching the typed text. */
   async searchProducts(text: string): Promise<Product[]> {
     if (text.length < 1) return []
-    const query = new URLSearchParams(this.dataFormatFn(text))
-    return this.dataSelectFn(await productTransport.get(`${this.data.urlFood}?${query}`))
+    const { name, token } = this.dataFormatFn(text)
+    // A plain GET (on iOS too, not the native path), with the product search's own failure message.
+    return this.dataSelectFn(await this.ctx.request.plainGet(this.ctx.api.url('/calories/getproduct', { name, token })))
   }
 
   /** Remembers the product chosen in the search. */
@@ -210,11 +206,9 @@ export class DailyCaloriesController {
     this.ctx.state.foodId = selected.id
   }
 
-  /** Opens the food log; the answer fills the new screen's list. */
-  async enterFoodLog(): Promise<void> {
-    const loading = this.addFoods()
+  /** Opens the food log, which loads today's list when it starts. */
+  enterFoodLog(): void {
     this.ctx.nav.open('app.addFoods')
-    await loading
   }
 
   /** Loads today's entries into the day list. */
@@ -223,7 +217,7 @@ export class DailyCaloriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'GET',
-      url: this.address(`/calories/listproducts/${dateText(clock.now())}`),
+      url: this.address(apiPath`/calories/listproducts/${dateText(clock.now())}`),
     })
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -281,7 +275,7 @@ export class DailyCaloriesController {
     dialogs.showLoading(LOADING)
     const answer = await request.request({
       method: 'DELETE',
-      url: this.address(`/calories/delete/${encodeURIComponent(String(id))}`),
+      url: this.address(apiPath`/calories/delete/${id}`),
     })
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -324,7 +318,7 @@ export class DailyCaloriesController {
     }
     const answer = await request.request({
       method: 'GET',
-      url: this.address(`/calories/listproducts/${dateText(food.dateClose)}`),
+      url: this.address(apiPath`/calories/listproducts/${dateText(food.dateClose)}`),
     })
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -345,7 +339,7 @@ export class DailyCaloriesController {
     this.data.total = percentOfNeed(this.data.totalCalories, state.caloriesNecessary)
     this.data.message = judgement(this.data.total)
     dialogs.hideLoading()
-    this.data.scrollTick++
+    this.ctx.screen.scrollToEnd()
   }
 
   /** Opens the calorie statistics with no chart and the year list from the clock. */

@@ -14,17 +14,16 @@ const result = (indicator: unknown = '25.09') => ({
 const setup = (storage: Record<string, string> = { token: 'tok' }) => {
   const ctx = makeContext({ storage })
   const ctl = new ImcController(ctx)
-  let scrolls = 0
-  ctl.scrollToEnd = () => scrolls++
-  return { ctx, ctl, scrolls: () => scrolls }
+  ctl.start()
+  return { ctx, ctl, scrolls: () => ctx.scrolls }
 }
 
-describe('creation', () => {
+describe('start', () => {
   it('ticks the save box again on every screen of the feature', () => {
     const { ctx, ctl } = setup()
     ctl.updateCheckbox()
     expect(ctx.state.saveImc).toBe(false)
-    new ImcController(ctx)
+    new ImcController(ctx).start()
     expect(ctx.state.saveImc).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { apiPath } from '../shell/apiService'
 import type { ImcForm } from '../shell/appState'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
@@ -29,17 +30,21 @@ const filled = (value: unknown): boolean => value !== undefined && value !== nul
 /** The BMI hub, calculator and statistics. */
 export class ImcController {
   readonly data: ImcData = reactive({ child: true, imcTextColor: 'black', imc: {} })
-  /** The view scrolls its content to the end; tests may watch it. */
-  scrollToEnd: () => void = () => undefined
   private readonly statistics: StatisticsScreen
 
   constructor(private readonly ctx: ScreenContext) {
-    // Every screen of the feature starts with the save box ticked.
-    ctx.state.saveImc = true
-    this.statistics = new StatisticsScreen(ctx, (type, year) => `/imc/list/${type}/${year}`, () => this.scrollToEnd())
+    this.statistics = new StatisticsScreen(ctx, (type, year) => apiPath`/imc/list/${type}/${year}`)
   }
 
-  /** Starts a calculation from the measures the phone remembers, with the result hidden. */
+  /** Every screen of the feature starts with the save box ticked. */
+  start(): void {
+    const { state } = this.ctx
+    state.saveImc = true
+    // The calculator reached through the history, without the hub's prefill, starts empty.
+    state.Imc ??= {}
+  }
+
+  /** Opens the calculator with the measures the phone remembers and the result hidden. */
   calculateImc(): void {
     const { state, storage } = this.ctx
     const form: ImcForm = {}
@@ -51,6 +56,7 @@ export class ImcController {
     if (gender !== null && gender !== '') form.gender = gender
     state.Imc = form
     state.showHideResult = false
+    this.ctx.nav.open('app.calculateImc')
   }
 
   /** Checks the ranges, remembers the measures and asks the server for the BMI. */
@@ -86,7 +92,7 @@ export class ImcController {
     storage.set('gender', form.gender)
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/imc/create?token=${storage.get('token') ?? ''}`,
+      url: api.url('/imc/create', { token: storage.get('token') ?? '' }),
       data: { weight, size: height, age, gender: form.gender },
     })
     if (filled(answer.error) && answer.error !== false) {
@@ -108,7 +114,7 @@ export class ImcController {
     if (this.data.child) this.imcColorChildren(indicator)
     else this.imcColor(indicator)
     dialogs.hideLoading()
-    this.scrollToEnd()
+    this.ctx.screen.scrollToEnd()
   }
 
   /** Colours the value by the adults' bands. */
@@ -137,6 +143,12 @@ export class ImcController {
   /** The hub's "Mis estadísticas": a fresh statistics visit. */
   imcStatistics(): void {
     this.statistics.enter()
+    this.ctx.nav.open('app.imcStatistics')
+  }
+
+  /** The hub's way to the daily calories, which no main-menu entry leads to. */
+  dailyCalories(): void {
+    this.ctx.nav.open('app.dailyCalories')
   }
 
   /** A change of "Ver estadísticas por:". */

@@ -409,8 +409,6 @@ describe('poll statistics', () => {
     const ctx = makeContext({ storage: { token: 'tk' } })
     ctx.state.pollId = 2
     const ctl = new PollController(ctx)
-    let scrolled = 0
-    ctl.scrollToEnd = () => scrolled++
     ctl.pollStatistics()
     ctl.createGraph(selection)
     const data = selection.allMonths ? { 3: 6, 1: 12 } : { Ene: 12, Mar: 6 }
@@ -420,7 +418,7 @@ describe('poll statistics', () => {
     expect(ctx.state.labels).toEqual(labels)
     expect(ctx.state.data).toEqual([[12, 6]])
     expect(ctx.state.showGraph).toBe(true)
-    expect(scrolled).toBe(1)
+    expect(ctx.scrolls).toBe(1)
   })
 
   it('shows the server refusal and keeps the chart', async () => {
@@ -439,10 +437,7 @@ describe('poll statistics', () => {
 describe('pollResult scrolling', () => {
   it('scrolls the result into sight', () => {
     const ctx = makeContext()
-    const ctl = new PollController(ctx)
-    let scrolled = 0
-    ctl.scrollToEnd = () => scrolled++
-    ctl.pollResult({ score: 1 })
-    expect(scrolled).toBe(1)
+    new PollController(ctx).pollResult({ score: 1 })
+    expect(ctx.scrolls).toBe(1)
   })
 })

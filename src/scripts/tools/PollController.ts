@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { apiPath } from '../shell/apiService'
 import type { PollEntry, PollOption, ServerRecord } from '../shell/appState'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
@@ -15,16 +16,10 @@ interface PollData {
 /** Health polls: the menu entries, the poll's menu, its form, its result and its statistics. */
 export class PollController {
   readonly data: PollData = reactive({ imc: {} })
-  /** The view scrolls its content to the end; tests may watch it. */
-  scrollToEnd: () => void = () => undefined
   private readonly statistics: StatisticsScreen
 
   constructor(private readonly ctx: ScreenContext) {
-    this.statistics = new StatisticsScreen(
-      ctx,
-      (type, year) => `/polls/score/${type}/${year}/${String(ctx.state.pollId)}`,
-      () => this.scrollToEnd(),
-    )
+    this.statistics = new StatisticsScreen(ctx, (type, year) => apiPath`/polls/score/${type}/${year}/${ctx.state.pollId}`)
   }
 
   /** Runs at every start: result hidden, own-person mode, and the menu's poll list refreshed. */
@@ -40,7 +35,7 @@ export class PollController {
     const { state, dialogs, request, api, storage } = this.ctx
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/polls/get?token=${storage.get('token') ?? ''}`,
+      url: api.url('/polls/get', { token: storage.get('token') ?? '' }),
     })
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
@@ -74,7 +69,7 @@ export class PollController {
     try {
       answer = await request.request({
         method: 'GET',
-        url: `${api.getEndpoint()}/polls/get/${String(state.pollId)}?token=${storage.get('token') ?? ''}`,
+        url: api.url(apiPath`/polls/get/${state.pollId}`, { token: storage.get('token') ?? '' }),
       })
     } finally {
       state.pollLoading = false
@@ -142,7 +137,7 @@ export class PollController {
     }
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/polls/create?token=${storage.get('token') ?? ''}`,
+      url: api.url('/polls/create', { token: storage.get('token') ?? '' }),
       data: {
         poll: state.pollId,
         answer: sent,
@@ -164,7 +159,7 @@ export class PollController {
     state.infoPollResult = result
     state.showPollResult = true
     dialogs.hideLoading()
-    this.scrollToEnd()
+    this.ctx.screen.scrollToEnd()
   }
 
   /** The bands of the last result that hold its score. */
@@ -173,9 +168,16 @@ export class PollController {
     return resultRows(state.pollId, state.infoPollResult?.score, state.infoPollResult?.table)
   }
 
+  /** The poll menu's "Calcular …": a fresh form for the chosen poll. */
+  openForm(): void {
+    void this.buildForm().catch(() => undefined)
+    this.ctx.nav.open('app.pollForm')
+  }
+
   /** The poll menu's "Mis estadísticas": a fresh statistics visit. */
   pollStatistics(): void {
     this.statistics.enter()
+    this.ctx.nav.open('app.pollStatistics')
   }
 
   /** Shows or hides the month controls for the chosen option. */

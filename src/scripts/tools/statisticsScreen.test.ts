@@ -5,10 +5,9 @@ import { STATS_MONTH_REQUIRED, STATS_REQUIRED } from './texts'
 
 const setup = (now = '2026-06-15T10:00:00') => {
   const ctx = makeContext({ storage: { token: 'tok' }, now: new Date(now) })
-  let scrolls = 0
-  const screen = new StatisticsScreen(ctx, (type, year) => `/imc/list/${type}/${year}`, () => scrolls++)
+  const screen = new StatisticsScreen(ctx, (type, year) => `/imc/list/${type}/${year}`)
   screen.enter()
-  return { ctx, screen, scrolls: () => scrolls }
+  return { ctx, screen, scrolls: () => ctx.scrolls }
 }
 
 describe('enter', () => {

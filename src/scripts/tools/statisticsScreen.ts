@@ -1,12 +1,11 @@
 // The behaviour shared by the three statistics screens (BMI, calories, polls).
 //
 // Usage, inside a controller:
-//   readonly statistics = new StatisticsScreen(ctx, (type, year) => `/imc/list/${type}/${year}`, () => this.scrollToEnd())
+//   readonly statistics = new StatisticsScreen(ctx, (type, year) => apiPath`/imc/list/${type}/${year}`)
 //   imcStatistics() { this.statistics.enter() }                  // the hub's "Mis estadísticas"
 //   createGraph(sel: StatisticsSelection) { this.statistics.createGraph(sel) }
 //   buildGraph(sel: StatisticsSelection) { return this.statistics.buildGraph(sel) }
-// The path builder gives the address between the base address and "?token="; the
-// helper adds both. The view shows `statisticsPanel.vue` bound to the selection record.
+// The path builder gives the path; the helper adds the base address and the token. The view shows `statisticsPanel.vue` bound to the selection record.
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import {
@@ -20,7 +19,6 @@ export class StatisticsScreen {
   constructor(
     private readonly ctx: ScreenContext,
     private readonly path: StatisticsPath,
-    private readonly scrollToEnd: () => void = () => undefined,
   ) {}
 
   /** Starts a statistics visit: no chart, month controls hidden, years up to the clock's year. */
@@ -56,10 +54,9 @@ export class StatisticsScreen {
     }
     const type = statisticsType(selection)
     const year = statisticsYear(selection, state.year ?? this.ctx.clock.now().getFullYear())
-    const token = storage.get('token') ?? ''
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}${this.path(type, year)}?token=${token}`,
+      url: api.url(this.path(type, year), { token: storage.get('token') ?? '' }),
     })
     if (typeof answer.error === 'string' && answer.error !== '') {
       dialogs.showAlert(ALERT_TITLE, answer.error)
@@ -70,6 +67,6 @@ export class StatisticsScreen {
     state.labels = labels
     state.data = [values]
     state.showGraph = true
-    this.scrollToEnd()
+    this.ctx.screen.scrollToEnd()
   }
 }

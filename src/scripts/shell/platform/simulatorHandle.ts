@@ -67,8 +67,7 @@ const connectPush = (platform: SimulatedPlatform): void => {
     setTimeout(() => platform.push.emitRegistration(simulatedRegistrationId(uuid)), 0)
   }
   if (typeof EventSource === 'undefined' || !uuid) return
-  const base = new ApiService(API_ENDPOINT).getEndpoint()
-  const stream = new EventSource(`${base}/__dev/push/stream?uuid=${encodeURIComponent(uuid)}`)
+  const stream = new EventSource(new ApiService(API_ENDPOINT).url('/__dev/push/stream', { uuid }))
   const handle = window.lumbraSimulator!
   stream.addEventListener('ready', () => (handle.pushStream = 'open'))
   stream.addEventListener('push', (e) => {
