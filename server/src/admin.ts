@@ -5,7 +5,17 @@ import fs from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase, type Db } from './db/database'
-import { publishTip, PublishError, type TipInput } from './push/publish'
+import { listUnanswered } from './db/questions'
+import {
+  answerQuestion,
+  publishEvent,
+  publishFotoinfo,
+  publishTip,
+  PublishError,
+  type EventInput,
+  type FotoinfoInput,
+  type TipInput,
+} from './push/publish'
 import { createPushSender } from './push/sender'
 
 export interface AdminDeps {
@@ -22,9 +32,9 @@ export interface AdminCommand {
 
 export class UsageError extends Error {}
 
-const readTipFile = (file: string): Partial<TipInput> & { category_id?: unknown } => {
+const readJsonFile = <T>(file: string): Partial<T> & { category_id?: unknown } => {
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<TipInput>
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<T>
   } catch (err) {
     throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
   }
@@ -47,7 +57,7 @@ const publishTipCommand: AdminCommand = {
       },
       strict: true,
     })
-    const fromFile = values.file ? readTipFile(values.file) : {}
+    const fromFile = values.file ? readJsonFile<TipInput>(values.file) : {}
     const input: TipInput = {
       categoryId: Number(values.category ?? fromFile.categoryId ?? fromFile.category_id),
       title: String(values.title ?? fromFile.title ?? ''),
@@ -57,6 +67,95 @@ const publishTipCommand: AdminCommand = {
     const sender = createPushSender(deps.db, deps.config)
     const published = await publishTip({ db: deps.db, config: deps.config, sender }, input)
     deps.out(`tip ${published.tipId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+  },
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+const publishEventCommand: AdminCommand = {
+  summary: 'adds an event and notifies the devices of the subscribers of its category',
+  usage:
+    'publish-event --category <id> --title <text> --description <text> --address <text>\n' +
+    '    --date-begin <YYYY-MM-DD> --date-end <YYYY-MM-DD> --hour <text> [--hour-end <text>] [--picture <file>]\n' +
+    '  publish-event --file <event.json>   (keys: categoryId, title, description, address, dateBegin, dateEnd, hour, hourEnd, picture)',
+  async run(deps, args) {
+    const { values } = parseArgs({
+      args,
+      options: {
+        category: { type: 'string' },
+        title: { type: 'string' },
+        description: { type: 'string' },
+        address: { type: 'string' },
+        'date-begin': { type: 'string' },
+        'date-end': { type: 'string' },
+        hour: { type: 'string' },
+        'hour-end': { type: 'string' },
+        picture: { type: 'string' },
+        file: { type: 'string' },
+      },
+      strict: true,
+    })
+    const f = values.file ? readJsonFile<EventInput>(values.file) : {}
+    const input: EventInput = {
+      categoryId: Number(values.category ?? f.categoryId ?? f.category_id),
+      title: text(values.title ?? f.title),
+      description: text(values.description ?? f.description),
+      address: text(values.address ?? f.address),
+      dateBegin: text(values['date-begin'] ?? f.dateBegin),
+      dateEnd: text(values['date-end'] ?? f.dateEnd),
+      hour: text(values.hour ?? f.hour),
+      hourEnd: text(values['hour-end'] ?? f.hourEnd),
+      picture: values.picture ?? f.picture,
+    }
+    const sender = createPushSender(deps.db, deps.config)
+    const published = await publishEvent({ db: deps.db, config: deps.config, sender }, input)
+    deps.out(`event ${published.eventId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+  },
+}
+
+const publishFotoinfoCommand: AdminCommand = {
+  summary: 'adds a FotoInfo picture to the gallery and notifies the devices of the subscribers of its category',
+  usage:
+    'publish-fotoinfo --category <id> --title <text> --picture <file.png|jpg|webp|svg>\n' +
+    '  publish-fotoinfo --file <fotoinfo.json>   (keys: categoryId, title, picture)',
+  async run(deps, args) {
+    const { values } = parseArgs({
+      args,
+      options: { category: { type: 'string' }, title: { type: 'string' }, picture: { type: 'string' }, file: { type: 'string' } },
+      strict: true,
+    })
+    const f = values.file ? readJsonFile<FotoinfoInput>(values.file) : {}
+    const input: FotoinfoInput = {
+      categoryId: Number(values.category ?? f.categoryId ?? f.category_id),
+      title: text(values.title ?? f.title),
+      picture: text(values.picture ?? f.picture),
+    }
+    const sender = createPushSender(deps.db, deps.config)
+    const published = await publishFotoinfo({ db: deps.db, config: deps.config, sender }, input)
+    deps.out(`fotoinfo ${published.fotoinfoId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+  },
+}
+
+const answerQuestionCommand: AdminCommand = {
+  summary: "answers a member's question; the member reads it under \"Mis Preguntas\"",
+  usage: 'answer-question --question <id> --answer <text>',
+  async run(deps, args) {
+    const { values } = parseArgs({ args, options: { question: { type: 'string' }, answer: { type: 'string' } }, strict: true })
+    const { answerId } = await answerQuestion(deps, { questionId: Number(values.question), answer: text(values.answer) })
+    deps.out(`answer ${answerId} added to question ${values.question}`)
+  },
+}
+
+const unansweredCommand: AdminCommand = {
+  summary: 'lists the questions that have no answer yet, oldest first',
+  usage: 'unanswered [--limit <n>]',
+  async run(deps, args) {
+    const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true })
+    const limit = Math.max(1, Math.min(1000, Number(values.limit ?? 100) || 100))
+    const rows = await listUnanswered(deps.db, limit)
+    deps.out(`Unanswered questions (${rows.length}):`)
+    for (const q of rows)
+      deps.out(`  #${q.id} ${q.created} ${q.category_name} (${q.member_email}):\n    ${q.question.replace(/\n/g, '\n    ')}`)
   },
 }
 
@@ -78,6 +177,10 @@ const outboxCommand: AdminCommand = {
 /** Every staff command; another group adds its own with one line here. */
 export const COMMANDS: Record<string, AdminCommand> = {
   'publish-tip': publishTipCommand,
+  'publish-event': publishEventCommand,
+  'publish-fotoinfo': publishFotoinfoCommand,
+  'answer-question': answerQuestionCommand,
+  unanswered: unansweredCommand,
   outbox: outboxCommand,
 }
 

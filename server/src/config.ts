@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Folders served under /app/webroot/files/annexes/, first match wins. */
   annexDirs: string[]
   tipsPageSize: number
+  eventsPageSize: number
+  fotoinfoPageSize: number
   /** The programme's time zone: dates and statistics follow its calendar, not UTC's. */
   timeZone: string
   authRateLimit: number
@@ -55,6 +57,8 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     appPort: number(env.APP_PORT, 8100),
     annexDirs: [path.join(dataDir, 'annexes'), path.join(SERVER_ROOT, 'seed', 'files')],
     tipsPageSize: number(env.TIPS_PAGE_SIZE, 10),
+    eventsPageSize: number(env.EVENTS_PAGE_SIZE, 10),
+    fotoinfoPageSize: number(env.FOTOINFO_PAGE_SIZE, 10),
     timeZone: env.TIME_ZONE || 'America/Bogota',
     authRateLimit: number(env.AUTH_RATE_LIMIT, 20),
     smtpUrl: env.SMTP_URL || undefined,

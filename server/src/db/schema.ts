@@ -230,7 +230,60 @@ export interface EmergencyCardsTable {
   updated_at: Timestamp
 }
 
+export interface EventsTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  description: string
+  address: string
+  /** 'YYYY-MM-DD', a day on the programme's calendar. */
+  date_begin: string
+  date_end: string
+  /** Hours as staff wrote them; the app shows them unchanged. */
+  hour: string
+  hour_end: string
+  file_name: string
+  created_at: Timestamp
+}
+
+export interface FotoinfosTable {
+  id: Generated<number>
+  category_id: number
+  title: string
+  file_name: string
+  created_at: Timestamp
+}
+
+export interface QuestionsTable {
+  id: Generated<number>
+  member_id: number
+  category_id: number
+  question: string
+  created_at: Timestamp
+}
+
+export interface AnswersTable {
+  id: Generated<number>
+  question_id: number
+  answer: string
+  created_at: Timestamp
+}
+
+export interface AnswerScoresTable {
+  id: Generated<number>
+  answer_id: number
+  member_id: number
+  /** A whole number from 1 to 5. */
+  score: number
+  updated_at: Timestamp
+}
+
 export interface Database {
+  events: EventsTable
+  fotoinfos: FotoinfosTable
+  questions: QuestionsTable
+  answers: AnswersTable
+  answer_scores: AnswerScoresTable
   calorie_needs: CalorieNeedsTable
   products: ProductsTable
   food_entries: FoodEntriesTable

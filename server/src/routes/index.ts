@@ -6,11 +6,13 @@ import categories from './categories'
 import count from './count'
 import devices from './devices'
 import emergencies from './emergencies'
+import events from './events'
 import imc from './imc'
 import polls from './polls'
 import preventive from './preventive'
+import questions from './questions'
 import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies, events, questions]

@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import type { RoutePlugin } from './index'
 import { accepted, refused } from '../envelope'
 import { SCENARIOS, type ScenarioName } from '../../seed/index'
+import { runAdmin } from '../admin'
+import { isLoopback } from '../push/stream'
 
 // Test-only: puts the database into a named scenario. Registered only when the
 // server is started for tests; it does not exist otherwise.
@@ -32,6 +34,26 @@ const testControls: RoutePlugin = async (app, { ctx }) => {
   /** The development outbox, for tests that read a mailed password. */
   app.get('/__test/outbox', async () =>
     accepted(await ctx.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').execute()),
+  )
+
+  /** Runs a staff command on this server's database, as `npm run admin -- …` would. */
+  app.post<{ Body: { args: string[] } }>(
+    '/__test/admin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['args'],
+          properties: { args: { type: 'array', maxItems: 40, items: { type: 'string', maxLength: 4000 } } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (!isLoopback(req)) return reply.code(403).send(refused('Solo disponible en este equipo.'))
+      const lines: string[] = []
+      const code = await runAdmin(req.body.args, { db: ctx.db, config: ctx.config, out: (line) => lines.push(line) })
+      return accepted({ code, lines })
+    },
   )
 }
 

@@ -4,6 +4,7 @@ import * as content from './002_content'
 import * as imc from './004_imc'
 import * as calories from './005_calories'
 import * as polls from './006_polls'
+import * as eventsFotoinfoQuestions from './020_events_fotoinfo_questions'
 import * as preventive from './030_preventive'
 import * as emergencies from './031_emergencies'
 
@@ -13,6 +14,7 @@ export const MIGRATIONS = {
   '004_imc': imc,
   '005_calories': calories,
   '006_polls': polls,
+  '020_events_fotoinfo_questions': eventsFotoinfoQuestions,
   '030_preventive': preventive,
   '031_emergencies': emergencies,
 }
