@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
+import { E2E } from './ports'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -128,4 +129,34 @@ test('the BMI hub leads to the daily calories', async ({ page }) => {
   await openBmiHub(page)
   await screen(page).getByText('Calorías Diarias').click()
   await expect(page).toHaveURL(/\/app\/dailyCalories/)
+})
+
+test('with the save box unticked the BMI is shown and nothing is stored or charted', async ({ page }) => {
+  await openApp(page, { storage: { weight: '80', height: '180', age: '40', gender: 'M' } })
+  await signIn(page)
+  await openBmiHub(page)
+  const year = new Date().getFullYear()
+  const charted = async () => {
+    const token = await page.evaluate(() => localStorage.getItem('lumbra.token'))
+    const answer = await fetch(`${E2E.apiUrl}/imc/list/A/${year}?token=${token}`)
+    return ((await answer.json()) as { data: Record<string, number> }).data
+  }
+  const before = await charted()
+
+  await screen(page).getByText('Calcular IMC').click()
+  const saveBox = screen(page).locator('ion-checkbox').filter({ hasText: '¿Guardar datos para seguimiento estadístico?' })
+  await saveBox.click()
+  await expect(saveBox).not.toHaveClass(/checkbox-checked/)
+  const sent = page.waitForRequest((r) => r.url().includes('/imc/create'))
+  await screen(page).getByRole('button', { name: 'Calcular' }).click()
+  expect((await sent).postDataJSON()).toMatchObject({ weight: 80, size: 180, save: false })
+  await expect(screen(page).locator('.imc-value span')).toHaveText('24.69')
+  await settled(page)
+  await shot(page, 'imc-unsaved-result')
+  expect(await charted()).toEqual(before)
+
+  // Ticked again, the next result is kept.
+  await saveBox.click()
+  await screen(page).getByRole('button', { name: 'Calcular' }).click()
+  await expect.poll(charted).not.toEqual(before)
 })

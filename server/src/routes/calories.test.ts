@@ -56,6 +56,15 @@ describe('POST /calories/create and GET /calories/get', () => {
     expect(body).toMatchObject({ status: true, data: { score: '2332.90', gender: 'F', type_activity: '3' } })
   })
 
+  it('stores nothing when the member asks for the result only, and stores again when asked', async () => {
+    const unsaved = await post(`/calories/create?token=${token}`, { ...need, save: false })
+    expect(unsaved.body).toEqual({ status: true, data: { score: '2627.81' } })
+    expect(await db().selectFrom('calorie_needs').selectAll().execute()).toEqual([])
+    expect((await get(`/calories/get?token=${token}`)).body.error).toBe(NO_NEED)
+    await post(`/calories/create?token=${token}`, { ...need, save: true })
+    expect(await db().selectFrom('calorie_needs').selectAll().execute()).toHaveLength(1)
+  })
+
   it('keeps each member\'s need to that member', async () => {
     await post(`/calories/create?token=${token}`, need)
     expect((await get(`/calories/get?token=${await otherMember()}`)).body.error).toBe(NO_NEED)

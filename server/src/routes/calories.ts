@@ -48,6 +48,7 @@ const CREATE_BODY = {
     gender: TEXT_OR_NUMBER,
     typeActivity: TEXT_OR_NUMBER,
     score: TEXT_OR_NUMBER,
+    save: { type: 'boolean' },
   },
 } as const
 
@@ -58,7 +59,8 @@ const INSERT_BODY = {
 } as const
 
 type Value = string
-type CreateBody = { weight: Value; size: Value; age: Value; gender: Value; typeActivity: Value; score: Value }
+// `save` false: the member asked for the result only, so the need is not stored.
+type CreateBody = { weight: Value; size: Value; age: Value; gender: Value; typeActivity: Value; score: Value; save?: boolean }
 type InsertBody = { product_id: Value; intake: Value; date?: string }
 
 const measureIn = (value: Value, min: number, max: number): string | undefined => {
@@ -102,7 +104,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
       // A need at or below zero (only absurd inputs give one) would make every day closing meaningless.
       const score = String(b.score).trim()
       if (!SCORE.test(score) || Number(score) <= 0) return refused(SCORE_INVALID)
-      await saveNeed(db, member.id, { weight, size, age, gender, type_activity: activity, score })
+      if (b.save !== false) await saveNeed(db, member.id, { weight, size, age, gender, type_activity: activity, score })
       return accepted({ score })
     },
   )

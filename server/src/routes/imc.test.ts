@@ -37,6 +37,15 @@ describe('POST /imc/create', () => {
     ])
   })
 
+  it('answers the value but stores and charts nothing when the member asks for the result only', async () => {
+    const { body: answer } = await create({ ...body, save: false })
+    expect(answer).toMatchObject({ status: true, data: { indicator: 25.09, description: 'Sobrepeso' } })
+    expect(await records()).toEqual([])
+    expect((await list('A', new Date().getFullYear())).body.data).toEqual({})
+    await create({ ...body, save: true })
+    expect(await records()).toHaveLength(1)
+  })
+
   it('classifies a child by BMI-for-age and an adult by the adult bands', async () => {
     // 40 kg at 150 cm is 17.78: adequate for a 12-year-old boy, mild thinness for an adult.
     const child = await create({ weight: 40, size: 150, age: 12, gender: 'M' })

@@ -13,7 +13,8 @@ export const AGE_RANGE = 'La edad debe ser un número entero entre 0 y 120 años
 export const GENDER_INVALID = 'El género debe ser "F" o "M".'
 export { PERIOD_INVALID } from './statistics'
 
-type CreateBody = { weight: number; size: number; age: number; gender: Sex }
+// `save` false: the member asked for the result only, so nothing is stored or charted.
+type CreateBody = { weight: number; size: number; age: number; gender: Sex; save?: boolean }
 
 // Plain types and ranges here; the handler words each refusal for the member.
 const CREATE_BODY = {
@@ -24,6 +25,7 @@ const CREATE_BODY = {
     size: { type: 'number' },
     age: { type: 'integer' },
     gender: { type: 'string', maxLength: 1 },
+    save: { type: 'boolean' },
   },
 } as const
 
@@ -43,7 +45,7 @@ const imc: RoutePlugin = async (app, { ctx }) => {
       if (gender !== 'F' && gender !== 'M') return refused(GENDER_INVALID)
       const indicator = bmiValue(weight, size)
       const { description, advice } = classify(indicator, age, gender)
-      await insertImcRecord(ctx.db, {
+      if (req.body.save !== false) await insertImcRecord(ctx.db, {
         member_id: member.id,
         weight,
         size,

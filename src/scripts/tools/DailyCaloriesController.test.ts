@@ -58,7 +58,7 @@ describe('getCalories', () => {
     expect(ctx.request.sent).toEqual([{
       method: 'POST',
       url: `${BASE}/calories/create?token=tk1`,
-      data: { weight: '70.0', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81' },
+      data: { weight: '70.0', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81', save: true },
     }])
     ctx.request.held[0]!.resolve({ status: true, data: true })
     await done
@@ -120,7 +120,7 @@ describe('getCalories', () => {
     expect(ctx.state.showHideResult).toBe(true)
   })
 
-  it('sends the same request with the save box unticked, and copies the flag into the form', async () => {
+  it('tells the server whether to keep the need, and copies the flag into the form', async () => {
     const ctx = member()
     ctx.request.answerWith({ status: true }, { status: true })
     const ctl = started(ctx)
@@ -130,7 +130,7 @@ describe('getCalories', () => {
     expect(ctx.state.saveCalories).toBe(false)
     const unticked = form()
     await ctl.getCalories(unticked)
-    expect(ctx.request.sent[1]).toEqual(ctx.request.sent[0])
+    expect(ctx.request.sent.map((r) => r.data?.save)).toEqual([true, false])
     expect([ticked.saveCalories, unticked.saveCalories]).toEqual([true, false])
   })
 })

@@ -171,6 +171,8 @@ export class DailyCaloriesController {
         gender: form.gender,
         typeActivity: form.physicalActivity,
         score: this.data.result,
+        // With the save box unticked the server answers and keeps nothing.
+        save: form.saveCalories !== false,
       },
     })
     const refusal = errorText(answer)

@@ -46,7 +46,7 @@ describe('calculateImc', () => {
 })
 
 describe('getImc', () => {
-  it('stores the measures as typed, then posts them with numbers and no save flag', async () => {
+  it('stores the measures as typed, then posts them with numbers and the save box unticked', async () => {
     const { ctx, ctl } = setup()
     ctl.updateCheckbox()
     ctx.request.answerWith(result())
@@ -56,22 +56,18 @@ describe('getImc', () => {
       {
         method: 'POST',
         url: `${ENDPOINT}/imc/create?token=tok`,
-        data: { weight: 72.5, size: 170, age: 30, gender: 'F' },
+        data: { weight: 72.5, size: 170, age: 30, gender: 'F', save: false },
       },
     ])
     expect(ctx.storage.snapshot()).toMatchObject({ weight: '72.50', height: '170', age: '30', gender: 'F' })
     expect(typed.saveImc).toBe(false)
   })
 
-  it('sends exactly the same request whether the save box is ticked or not', async () => {
-    const ticked = setup()
-    ticked.ctx.request.answerWith(result())
-    await ticked.ctl.getImc(form())
-    const unticked = setup()
-    unticked.ctl.updateCheckbox()
-    unticked.ctx.request.answerWith(result())
-    await unticked.ctl.getImc(form())
-    expect(unticked.ctx.request.sent).toEqual(ticked.ctx.request.sent)
+  it('asks the server to keep the value while the save box is ticked', async () => {
+    const { ctx, ctl } = setup()
+    ctx.request.answerWith(result())
+    await ctl.getImc(form())
+    expect(ctx.request.sent[0]?.data).toEqual({ weight: 72.5, size: 170, age: 30, gender: 'F', save: true })
   })
 
   it('shows the result in the adult colour, hides the overlay and scrolls to it', async () => {

@@ -93,7 +93,8 @@ export class ImcController {
     const answer = await request.request({
       method: 'POST',
       url: api.url('/imc/create', { token: storage.get('token') ?? '' }),
-      data: { weight, size: height, age, gender: form.gender },
+      // With the save box unticked the server answers the value and keeps nothing.
+      data: { weight, size: height, age, gender: form.gender, save: form.saveImc !== false },
     })
     if (filled(answer.error) && answer.error !== false) {
       dialogs.hideLoading()
