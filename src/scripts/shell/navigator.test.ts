@@ -29,10 +29,22 @@ describe('Navigator', () => {
       history: ['app.users'],
     },
     {
-      name: 'entering the signed-in area from the tabs starts its history',
-      steps: ['tab.categoriesPublic', 'app.myTips', 'back'] as const,
+      name: 'entering the signed-in area from a tab starts its history, whose first step leads back to the tab',
+      steps: ['tab.categoriesPublic', 'app.myTips', 'app.tipDetail', 'back'] as const,
       current: 'app.myTips',
       history: ['app.myTips'],
+    },
+    {
+      name: 'back from the first step entered from a tab returns to that tab',
+      steps: ['tab.categoriesPublic', 'app.myTips', 'back'] as const,
+      current: 'tab.categoriesPublic',
+      history: ['tab.categoriesPublic'],
+    },
+    {
+      name: 'a main-menu history entered from the tabs has no way back',
+      steps: ['tab.categoriesPublic', 'app.myTips', { menu: 'app.users' }, 'back'] as const,
+      current: 'app.users',
+      history: ['app.users'],
     },
     {
       name: 'opening the previous step goes back instead of piling up',

@@ -31,6 +31,8 @@ export interface Nav {
 export class Navigator implements Nav {
   readonly view: NavigatorView = reactive({ current: null, entry: 0, frame: null, appBuilt: false })
   private appHistory: StateName[] = []
+  /** The tab screen the signed-in history was entered from (a visitor's tips), if any. */
+  private enteredFrom: StateName | null = null
   private readonly listeners: ((name: StateName) => void)[] = []
 
   /** Called after every entry, e.g. to keep the address bar in step. */
@@ -44,6 +46,8 @@ export class Navigator implements Nav {
     if (target.area === 'tab') {
       // A tab's history holds only the tab's own screen, so there is nothing to keep.
     } else if (this.view.frame !== 'app' || options.newHistory) {
+      // Crossing from a tab keeps the way back to it; the main menu's new history has none.
+      this.enteredFrom = this.view.frame === 'tab' && !options.newHistory ? this.view.current : null
       this.appHistory = [name]
     } else if (name === this.view.current) {
       // a reload of the screen shown: same step, new screen
@@ -59,7 +63,11 @@ export class Navigator implements Nav {
   back(): boolean {
     const current = this.view.current
     if (!current || STATES[current].area === 'tab') return false
-    if (this.appHistory.length < 2) return false
+    if (this.appHistory.length < 2) {
+      if (!this.enteredFrom) return false
+      this.enter(this.enteredFrom)
+      return true
+    }
     this.appHistory.pop()
     this.enter(this.appHistory.at(-1)!)
     return true

@@ -1,6 +1,8 @@
 // Starts the simulated phone chosen by `?device=android|ios` and hands it to Playwright.
 import { ApiService } from '../apiService'
+import type { OpenOptions } from '../navigator'
 import type { NativeHttp } from '../requestService'
+import type { StateName } from '../states'
 import { API_ENDPOINT } from '../settings'
 import { browserPlatform } from './browser'
 import type { PlatformChoice } from './index'
@@ -12,6 +14,8 @@ declare global {
       nativeRequests: { method: string; url: string }[]
       /** The development push stream: 'open' once the server is sending this device's pushes. */
       pushStream: 'connecting' | 'open' | 'closed'
+      /** Opens a navigation state as an operation of the app would (journeys only). */
+      open?: (name: StateName, options?: OpenOptions) => void
     }
   }
 }
