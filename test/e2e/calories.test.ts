@@ -52,7 +52,7 @@ test.describe('with the demo member', () => {
     await calculate.click()
     await expect(screen(page).locator('.result-value')).toHaveText('2627.81')
     expect((await stored).postDataJSON()).toEqual({
-      weight: '70', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81',
+      weight: '70', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81', save: true,
     })
     await expect(screen(page).locator('.result')).toBeInViewport()
     await accessible(page)
