@@ -14,6 +14,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   tipsPage: () => import('./tipsPage'),
   productSearch: () => import('./productSearch'),
   suggestions: () => import('./suggestions'),
+  entities: () => import('./entities'),
 }
 
 const wanted = process.argv.slice(2)

@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts'
 import { seedCalories } from './calories'
 import { seedContent } from './content'
 import { seedEvents, seedQuestions } from './events'
+import { seedEntities } from './entities'
 import { seedImc } from './imc'
 import { seedPolls } from './polls'
 import { seedPreventive } from './preventive'
@@ -11,7 +12,7 @@ import { seedPreventive } from './preventive'
 export type Seeder = (ctx: ServerContext) => Promise<void>
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
-const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories, seedPreventive, seedEvents, seedQuestions]
+const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories, seedPreventive, seedEvents, seedQuestions, seedEntities]
 
 export const seedDemo: Seeder = async (ctx) => {
   for (const seed of DEMO) await seed(ctx)

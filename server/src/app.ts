@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase } from './db/database'
+import { registerMapStandIns } from './dev/map'
 import { INVALID_INPUT, refused } from './envelope'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
 import { ROUTES } from './routes/index'
@@ -98,6 +99,8 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, error: 'Recurso no encontrado.' }))
 
   for (const route of ROUTES) await app.register(route, { ctx })
+  // Loopback-only walking router and map tiles, so the map works without internet.
+  registerMapStandIns(app, ctx)
   if (config.testControls) await app.register(testControls, { ctx })
   return app
 }

@@ -20,6 +20,10 @@ export interface ServerConfig {
   tipsPageSize: number
   eventsPageSize: number
   fotoinfoPageSize: number
+  /** The map lists the entities within this distance of the member, nearest first... */
+  entitiesRadiusKm: number
+  /** ...and at most this many, so a dense city does not swamp the phone with pins. */
+  entitiesLimit: number
   /** The programme's time zone: dates and statistics follow its calendar, not UTC's. */
   timeZone: string
   authRateLimit: number
@@ -59,6 +63,8 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     tipsPageSize: number(env.TIPS_PAGE_SIZE, 10),
     eventsPageSize: number(env.EVENTS_PAGE_SIZE, 10),
     fotoinfoPageSize: number(env.FOTOINFO_PAGE_SIZE, 10),
+    entitiesRadiusKm: number(env.ENTITIES_RADIUS_KM, 15),
+    entitiesLimit: number(env.ENTITIES_LIMIT, 200),
     timeZone: env.TIME_ZONE || 'America/Bogota',
     authRateLimit: number(env.AUTH_RATE_LIMIT, 20),
     smtpUrl: env.SMTP_URL || undefined,

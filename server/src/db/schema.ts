@@ -228,6 +228,12 @@ export interface EmergencyCardsTable {
   arp: string
   organ_donor: string
   updated_at: Timestamp
+export interface EntitiesTable {
+  name: string
+  address: string
+  /** Decimal degrees. */
+  latitude: number
+  longitude: number
 }
 
 export interface EventsTable {
@@ -305,4 +311,5 @@ export interface Database {
   pyp_rules: PypRulesTable
   pyp_services: PypServicesTable
   emergency_cards: EmergencyCardsTable
+  entities: EntitiesTable
 }

@@ -7,6 +7,7 @@ import count from './count'
 import devices from './devices'
 import emergencies from './emergencies'
 import events from './events'
+import entities from './entities'
 import imc from './imc'
 import polls from './polls'
 import preventive from './preventive'
@@ -15,4 +16,4 @@ import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies, events, questions]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies, events, questions, entities]

@@ -7,6 +7,7 @@ import * as polls from './006_polls'
 import * as eventsFotoinfoQuestions from './020_events_fotoinfo_questions'
 import * as preventive from './030_preventive'
 import * as emergencies from './031_emergencies'
+import * as entities from './040_entities'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -17,4 +18,5 @@ export const MIGRATIONS = {
   '020_events_fotoinfo_questions': eventsFotoinfoQuestions,
   '030_preventive': preventive,
   '031_emergencies': emergencies,
+  '040_entities': entities,
 }
