@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_DEVELOPER_LINE?: string
   readonly VITE_ABOUT_TITLE?: string
   readonly VITE_ABOUT_TEXT?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_MAP_ATTRIBUTION?: string
+  readonly VITE_DIRECTIONS_URL?: string
+  readonly VITE_REVERSE_GEOCODE_URL?: string
 }
 
 declare module '*.vue' {

@@ -24,6 +24,10 @@ export const testSettings = (overrides: Partial<Settings> = {}): Settings => ({
   developerLine: 'Equipo de prueba',
   aboutTitle: 'Acerca',
   aboutText: 'Texto',
+  mapTiles: 'http://tiles.test/{z}/{x}/{y}.png',
+  mapAttribution: '',
+  directionsUrl: 'http://router.test',
+  reverseGeocodeUrl: '',
   ...overrides,
 })
 
@@ -80,6 +84,7 @@ export class RecordingDialogs implements Dialogs {
   readonly alerts: { title: string; text: string }[] = []
   readonly confirms: { title: string; text: string; labels?: { cancel: string; ok: string } }[] = []
   readonly toasts: string[] = []
+  readonly systemMessages: string[] = []
   readonly loadingTexts: string[] = []
   loadingVisible = false
   /** The answers the next confirmations give. */
@@ -101,6 +106,9 @@ export class RecordingDialogs implements Dialogs {
   }
   toast(text: string) {
     this.toasts.push(text)
+  }
+  systemMessage(text: string) {
+    this.systemMessages.push(text)
   }
 }
 

@@ -228,9 +228,13 @@ export interface EmergencyCardsTable {
   arp: string
   organ_donor: string
   updated_at: Timestamp
+}
+
 export interface EntitiesTable {
+  id: Generated<number>
   name: string
   address: string
+  phone: string
   /** Decimal degrees. */
   latitude: number
   longitude: number

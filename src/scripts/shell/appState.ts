@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { MapState } from '../map/mapState'
 
 /** A record as the server sends it; each subsystem narrows it where it reads a key. */
 export type ServerRecord = Record<string, unknown>
@@ -123,6 +124,11 @@ export interface AppState {
   pollLoading?: boolean
   other?: unknown
   moredata?: boolean
+  /** The member's position as fixed when the entities map opened: its centre and every route's origin. */
+  latitude?: number
+  longitude?: number
+  /** The entities map's objects; kept raw, since the map library's objects must not be proxied. */
+  entitiesMap?: MapState
 }
 
 export const createAppState = (): AppState =>

@@ -9,5 +9,7 @@ export interface Dialogs {
   /** One hide removes the overlay however many shows came before. */
   hideLoading(): void
   toast(text: string): void
+  /** The platform's own plain message box: no title, one button. */
+  systemMessage(text: string): void
   readonly loadingVisible: boolean
 }

@@ -69,6 +69,10 @@ export class IonicDialogs implements Dialogs {
       })
   }
 
+  systemMessage(text: string): void {
+    window.alert(text)
+  }
+
   private async createLoading(): Promise<void> {
     const element = await loadingController.create({ message: this.text, backdropDismiss: false })
     this.creating = null

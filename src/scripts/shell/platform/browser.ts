@@ -2,6 +2,7 @@ import type {
   DeviceAdapter,
   GeolocationAdapter,
   Platform,
+  PositionOptions,
   PositionOutcome,
   PushAdapter,
   ShareAdapter,
@@ -45,9 +46,10 @@ export class BrowserPush implements PushAdapter {
 }
 
 export class BrowserGeolocation implements GeolocationAdapter {
-  getPosition({ timeoutMs, highAccuracy }: { timeoutMs: number; highAccuracy: boolean }) {
+  getPosition(options?: PositionOptions) {
     return new Promise<PositionOutcome>((resolve) => {
-      if (!('geolocation' in navigator)) return resolve({ ok: false, reason: 'unavailable' })
+      if (!('geolocation' in navigator))
+        return resolve({ ok: false, reason: 'unavailable', message: 'Geolocation is not supported' })
       navigator.geolocation.getCurrentPosition(
         (p) =>
           resolve({
@@ -62,8 +64,9 @@ export class BrowserGeolocation implements GeolocationAdapter {
           resolve({
             ok: false,
             reason: e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable',
+            message: e.message,
           }),
-        { timeout: timeoutMs, enableHighAccuracy: highAccuracy },
+        options && { timeout: options.timeoutMs, enableHighAccuracy: options.highAccuracy },
       )
     })
   }

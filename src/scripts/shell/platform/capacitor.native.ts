@@ -13,6 +13,7 @@ import type {
   DeviceAdapter,
   GeolocationAdapter,
   Platform,
+  PositionOptions,
   PositionOutcome,
   PushAdapter,
   PushHandlers,
@@ -75,13 +76,16 @@ export class NativePush implements PushAdapter {
 }
 
 export class NativeGeolocation implements GeolocationAdapter {
-  async getPosition({ timeoutMs, highAccuracy }: { timeoutMs: number; highAccuracy: boolean }): Promise<PositionOutcome> {
+  async getPosition(options?: PositionOptions): Promise<PositionOutcome> {
     try {
-      const p = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: highAccuracy })
+      const p = await Geolocation.getCurrentPosition(
+        options && { timeout: options.timeoutMs, enableHighAccuracy: options.highAccuracy },
+      )
       return { ok: true, position: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy } }
     } catch (err) {
       const text = String(err)
-      return { ok: false, reason: /denied|permission/i.test(text) ? 'denied' : /timeout/i.test(text) ? 'timeout' : 'unavailable' }
+      const message = err instanceof Error ? err.message : text
+      return { ok: false, reason: /denied|permission/i.test(text) ? 'denied' : /timeout/i.test(text) ? 'timeout' : 'unavailable', message }
     }
   }
 }

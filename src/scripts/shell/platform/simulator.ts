@@ -8,6 +8,7 @@ import type {
   NotificationData,
   Platform,
   Position,
+  PositionOptions,
   PositionOutcome,
   PushAdapter,
   PushHandlers,
@@ -49,8 +50,15 @@ export class SimulatedPush implements PushAdapter {
   }
 }
 
+const PLATFORM_MESSAGES = {
+  timeout: 'Timeout expired',
+  denied: 'User denied Geolocation',
+  unavailable: 'Position unavailable',
+} as const
+
 export class SimulatedGeolocation implements GeolocationAdapter {
-  readonly requests: { timeoutMs: number; highAccuracy: boolean }[] = []
+  /** The options of every fix asked for; undefined for the platform's defaults. */
+  readonly requests: (PositionOptions | undefined)[] = []
   private next: PositionOutcome | null = null
   /** A fix that never comes ends as the caller's time-out would. */
   private hang = false
@@ -60,18 +68,20 @@ export class SimulatedGeolocation implements GeolocationAdapter {
   setPosition(position: Position) {
     this.position = position
   }
-  failNext(reason: 'timeout' | 'denied' | 'unavailable') {
-    this.next = { ok: false, reason }
+  /** The next fix fails, with the platform's message (by default the one a browser gives). */
+  failNext(reason: 'timeout' | 'denied' | 'unavailable', message = PLATFORM_MESSAGES[reason]) {
+    this.next = { ok: false, reason, message }
   }
   hangNext() {
     this.hang = true
   }
-  async getPosition(options: { timeoutMs: number; highAccuracy: boolean }): Promise<PositionOutcome> {
+  async getPosition(options?: PositionOptions): Promise<PositionOutcome> {
     this.requests.push(options)
     if (this.hang) {
       this.hang = false
-      await new Promise((r) => setTimeout(r, options.timeoutMs))
-      return { ok: false, reason: 'timeout' }
+      // A phone's default wait is 10 s too.
+      await new Promise((r) => setTimeout(r, options?.timeoutMs ?? 10000))
+      return { ok: false, reason: 'timeout', message: PLATFORM_MESSAGES.timeout }
     }
     const outcome = this.next ?? { ok: true as const, position: { ...this.position } }
     this.next = null

@@ -44,10 +44,16 @@ export interface Position {
 
 export type PositionOutcome =
   | { ok: true; position: Position }
-  | { ok: false; reason: 'timeout' | 'denied' | 'unavailable' }
+  | { ok: false; reason: 'timeout' | 'denied' | 'unavailable'; /** The platform's own words. */ message?: string }
+
+export interface PositionOptions {
+  timeoutMs: number
+  highAccuracy: boolean
+}
 
 export interface GeolocationAdapter {
-  getPosition(options: { timeoutMs: number; highAccuracy: boolean }): Promise<PositionOutcome>
+  /** One fix; without options, with the platform's own defaults. */
+  getPosition(options?: PositionOptions): Promise<PositionOutcome>
 }
 
 export interface ShareContent {

@@ -1,0 +1,201 @@
+import { markRaw, reactive } from 'vue'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE } from '../shell/texts'
+import { entityInfoHtml, routeInfoHtml } from './infoContent'
+import type { LatLng, MapService } from './mapService'
+import type { MapState } from './mapState'
+import { ENTITY_PIN } from './pins'
+import { LOCATING, NO_LOCATION, NO_ROUTE, PIN_TITLE } from './texts'
+
+interface EntitiesData {
+  /** False while the map area shows "Cargando...". */
+  mapReady: boolean
+}
+
+interface Entity {
+  name?: unknown
+  address?: unknown
+  phone?: unknown
+  latitude: number
+  longitude: number
+}
+
+const START_FIX = { timeoutMs: 10000, highAccuracy: false }
+const ZOOM = 10
+
+/** An entity record with a usable position (numbers, or numbers as text), or nothing. */
+const asEntity = (record: unknown): Entity | undefined => {
+  if (record === null || typeof record !== 'object') return undefined
+  const r = record as Record<string, unknown>
+  const latitude = typeof r.latitude === 'string' && r.latitude.trim() !== '' ? Number(r.latitude) : r.latitude
+  const longitude = typeof r.longitude === 'string' && r.longitude.trim() !== '' ? Number(r.longitude) : r.longitude
+  if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude))
+    return undefined
+  return { name: r.name, address: r.address, phone: r.phone, latitude, longitude }
+}
+
+/** The health entities map and the walking route to one of them. */
+export class EntitiesController {
+  readonly data: EntitiesData = reactive({ mapReady: false })
+  private left = false
+
+  /**
+   * @param maps the map service, loaded when the screen opens
+   * @param mapArea the screen's map area, once it is on the page
+   */
+  constructor(
+    private readonly ctx: ScreenContext,
+    private readonly maps: () => Promise<MapService>,
+    private readonly mapArea: () => HTMLElement | undefined,
+  ) {}
+
+  private get mapState(): MapState {
+    const { state } = this.ctx
+    state.entitiesMap ??= markRaw({ markers: [], infowindowBegin: [] })
+    return state.entitiesMap
+  }
+
+  /** Opening the screen: one position fix, then the entities around it. */
+  async start(): Promise<void> {
+    const { platform, state } = this.ctx
+    const fix = await platform.geolocation.getPosition(START_FIX)
+    // Without a fix nothing follows: the map area keeps "Cargando...".
+    if (!fix.ok) return
+    state.latitude = fix.position.latitude
+    state.longitude = fix.position.longitude
+    await this.getEntities()
+  }
+
+  /** Asks the server for the entities near the member's position and builds the map with them. */
+  async getEntities(): Promise<void> {
+    const { state, dialogs, request, api, storage } = this.ctx
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/entities?token=${storage.get('token') ?? ''}`,
+      data: { latitude: state.latitude, longitude: state.longitude },
+    })
+    if (answer.status === false) {
+      dialogs.showAlert(ALERT_TITLE, String(answer.error))
+    } else if (answer.status === true && Array.isArray(answer.data)) {
+      await this.buildMap(answer.data)
+    }
+  }
+
+  /** The screen was left: a late answer no longer builds a map into it. */
+  leave(): void {
+    this.left = true
+  }
+
+  private async buildMap(records: unknown[]): Promise<void> {
+    const service = await this.maps()
+    const area = this.mapArea()
+    if (this.left || !area) return
+    const { state } = this.ctx
+    const ms = this.mapState
+    for (const marker of ms.markers) marker.setMap(null)
+    for (const info of ms.infowindowBegin) info.close()
+    ms.markers = []
+    ms.infowindowBegin = []
+    // An earlier visit's map, route and destination go with it.
+    ms.flightPath?.setMap(null)
+    ms.markerAlert?.setMap(null)
+    ms.flightPath = undefined
+    ms.markerAlert = undefined
+    ms.map?.remove()
+
+    const me: LatLng = { lat: state.latitude!, lng: state.longitude! }
+    const map = service.createMap(area, { center: me, zoom: ZOOM, mapTypeId: 'roadmap' })
+    ms.map = map
+    service.createMarker({ position: me, map, title: PIN_TITLE, label: 'Su ubicación', clickable: false })
+
+    const entities = records.map(asEntity).filter((e): e is Entity => e !== undefined)
+    entities.forEach((entity, i) => {
+      const marker = service.createMarker({
+        position: { lat: entity.latitude, lng: entity.longitude },
+        map,
+        title: PIN_TITLE,
+        label: String(entity.name ?? ''),
+        icon: ENTITY_PIN,
+      })
+      ms.markers.push(marker)
+      const info = service.createInfoWindow({
+        html: entityInfoHtml(entity),
+        // The origin is the position fixed at opening; "Mi ubicación" leaves it alone.
+        onButton: () => void this.traceRoute(state.latitude!, state.longitude!, entity.latitude, entity.longitude, i),
+      })
+      ms.infowindowBegin.push(info)
+      marker.onClick(() => info.open(map, marker))
+    })
+    this.data.mapReady = true
+  }
+
+  /** Centres the map on a new position fix ("Mi ubicación"); nothing until the map exists. */
+  async centerOnMe(): Promise<void> {
+    const { platform, dialogs } = this.ctx
+    const map = this.mapState.map
+    if (!this.data.mapReady || !map) return
+    this.loadModalShow()
+    const fix = await platform.geolocation.getPosition()
+    if (fix.ok) {
+      map.setCenter({ lat: fix.position.latitude, lng: fix.position.longitude })
+      this.loadModalHide()
+    } else {
+      this.loadModalHide()
+      dialogs.systemMessage(NO_LOCATION + (fix.message ?? fix.reason))
+    }
+  }
+
+  loadModalShow(): void {
+    this.ctx.dialogs.showLoading(LOCATING)
+  }
+
+  loadModalHide(): void {
+    this.ctx.dialogs.hideLoading()
+  }
+
+  /** Draws the walking route to the chosen entity, replacing the previous one. */
+  async traceRoute(originLat: number, originLng: number, destLat: number, destLng: number, index: number): Promise<void> {
+    const { dialogs } = this.ctx
+    this.loadModalShow()
+    const service = await this.maps()
+    const result = await service.route({
+      origin: `${originLat},${originLng}`,
+      destination: `${destLat},${destLng}`,
+      travelMode: 'WALKING',
+    })
+    const route = result.routes[0]
+    const leg = route?.legs[0]
+    const ms = this.mapState
+    const map = ms.map
+    if (result.status !== 'OK' || !route || !leg || !map) {
+      this.loadModalHide()
+      dialogs.systemMessage(NO_ROUTE)
+      return
+    }
+    ms.flightPath?.setMap(null)
+    ms.flightPath = service.createPolyline({
+      path: route.overview_path,
+      map,
+      strokeColor: '#FF0000',
+      strokeOpacity: 1,
+      strokeWeight: 2,
+      geodesic: true,
+    })
+    ms.markerAlert?.setMap(null)
+    ms.markers.forEach((marker, i) => {
+      ms.infowindowBegin[i]?.close()
+      marker.setVisible(i !== index)
+    })
+    const destination = service.createMarker({
+      position: { lat: destLat, lng: destLng },
+      map,
+      title: PIN_TITLE,
+      label: 'Destino',
+    })
+    ms.markerAlert = destination
+    const info = service.createInfoWindow({ html: routeInfoHtml(leg) })
+    info.open(map, destination)
+    destination.onClick(() => info.open(map, destination))
+    this.loadModalHide()
+  }
+}
