@@ -24,10 +24,6 @@ export const testSettings = (overrides: Partial<Settings> = {}): Settings => ({
   developerLine: 'Equipo de prueba',
   aboutTitle: 'Acerca',
   aboutText: 'Texto',
-  mapTiles: 'http://tiles.test/{z}/{x}/{y}.png',
-  mapAttribution: '',
-  directionsUrl: 'http://router.test',
-  reverseGeocodeUrl: '',
   ...overrides,
 })
 

@@ -71,7 +71,7 @@ export class EntitiesController {
     const { state, dialogs, request, api, storage } = this.ctx
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/entities?token=${storage.get('token') ?? ''}`,
+      url: api.url('/entities', { token: storage.get('token') ?? '' }),
       data: { latitude: state.latitude, longitude: state.longitude },
     })
     if (answer.status === false) {

@@ -35,3 +35,8 @@ export const STANDARD_PIN: MarkerIcon = {
   origin: [0, 0],
   anchor: [13, 43],
 }
+
+/** The "Mi ubicación" button's arrow, kept here so the shell's icon set does not grow. */
+export const NAVIGATE_ICON = svgUrl(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path d="M480 32 32 224l192 64 64 192z" fill="currentColor"/></svg>`,
+)

@@ -30,14 +30,6 @@ export interface Settings {
   developerLine: string
   aboutTitle: string
   aboutText: string
-  /** Map tile address with {z}, {x}, {y} (and optionally {s}) in it. */
-  mapTiles: string
-  /** Credit line the tile provider asks for; empty shows none. */
-  mapAttribution: string
-  /** Base address of an OSRM-compatible router; the client adds "/route/v1/foot/…". */
-  directionsUrl: string
-  /** Base address of a Nominatim-compatible reverse lookup for route addresses; empty uses the router's names. */
-  reverseGeocodeUrl: string
 }
 
 export const API_ENDPOINT: ApiEndpoint = {
@@ -64,13 +56,6 @@ export const ABOUT_TITLE = text(
 )
 export const ABOUT_TEXT = text(env.VITE_ABOUT_TEXT, '2026 · Desarrollado por el equipo Lumbra')
 
-// The map services default to the stand-in server's development router and tiles.
-const apiBase = `${API_ENDPOINT.host}${API_ENDPOINT.port ? `:${API_ENDPOINT.port}` : ''}`
-export const MAP_TILES = text(env.VITE_MAP_TILES, `${apiBase}/__dev/tiles/{z}/{x}/{y}.svg`)
-export const MAP_ATTRIBUTION = text(env.VITE_MAP_ATTRIBUTION, '')
-export const DIRECTIONS_URL = text(env.VITE_DIRECTIONS_URL, `${apiBase}/__dev`)
-export const REVERSE_GEOCODE_URL = text(env.VITE_REVERSE_GEOCODE_URL, '')
-
 export const SETTINGS: Settings = {
   endpoint: API_ENDPOINT,
   imageHost: IMAGE_HOST,
@@ -82,8 +67,4 @@ export const SETTINGS: Settings = {
   developerLine: DEVELOPER_LINE,
   aboutTitle: ABOUT_TITLE,
   aboutText: ABOUT_TEXT,
-  mapTiles: MAP_TILES,
-  mapAttribution: MAP_ATTRIBUTION,
-  directionsUrl: DIRECTIONS_URL,
-  reverseGeocodeUrl: REVERSE_GEOCODE_URL,
 }
