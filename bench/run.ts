@@ -15,6 +15,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   productSearch: () => import('./productSearch'),
   suggestions: () => import('./suggestions'),
   entities: () => import('./entities'),
+  entitiesMap: () => import('./entitiesMap'),
 }
 
 const wanted = process.argv.slice(2)

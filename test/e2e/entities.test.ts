@@ -85,6 +85,8 @@ test('the map shows the entities around the member; "Guiame" walks to one and te
 test('"Mi ubicación" re-centres the map, and says so when the phone has no position', async ({ page }) => {
   const map = await openEntities(page, 'ios')
   await expect(pins(map)).toHaveCount(200)
+  await settled(page)
+  await shot(page, 'entities-ios')
   const centre = async () => (await map.locator('.leaflet-map-pane').getAttribute('style')) ?? ''
   const before = await centre()
   await page.evaluate(() => window.lumbraSimulator!.geolocation.setPosition({ latitude: 4.6, longitude: -74.1 }))

@@ -11,6 +11,8 @@ export interface DirectionsOptions {
   /** Nominatim-compatible base address; empty keeps the router's own names. */
   reverseUrl?: string
   fetch?: Fetch
+  /** How long one request to the router or the lookup may take. */
+  timeoutMs?: number
 }
 
 const NO_RESULT = (status: string): DirectionsResult => ({ status, routes: [] })
@@ -56,7 +58,9 @@ const isPair = (v: unknown): v is [number, number] =>
 
 /** A directions function over the router's HTTP API. */
 export const osrmDirections = (options: DirectionsOptions) => {
-  const get: Fetch = options.fetch ?? ((url) => fetch(url))
+  // A router that never answers must not hold the wait for ever: after this long there is no route.
+  const timeoutMs = options.timeoutMs ?? 30000
+  const get: Fetch = options.fetch ?? ((url) => fetch(url, { signal: AbortSignal.timeout(timeoutMs) }))
   const base = options.baseUrl.replace(/\/+$/, '')
   const reverseBase = options.reverseUrl?.replace(/\/+$/, '')
 
