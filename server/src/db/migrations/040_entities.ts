@@ -8,8 +8,8 @@ export const up = async (db: Kysely<unknown>): Promise<void> => {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('address', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
-    .addColumn('latitude', 'real', (c) => c.notNull())
-    .addColumn('longitude', 'real', (c) => c.notNull())
+    .addColumn('latitude', 'double precision', (c) => c.notNull())
+    .addColumn('longitude', 'double precision', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('entities_position').on('entities').columns(['latitude', 'longitude']).execute()
 }
