@@ -82,6 +82,22 @@ test('the map shows the entities around the member; "Guiame" walks to one and te
   await expect(map.locator('.leaflet-popup').filter({ hasText: 'Origen:' })).toHaveCount(1)
 })
 
+test('dragging the map pans it and leaves the main menu closed', async ({ page }) => {
+  const map = await openEntities(page)
+  await expect(pins(map)).toHaveCount(200)
+  await settled(page)
+  const pane = async () => (await map.locator('.leaflet-map-pane').getAttribute('style')) ?? ''
+  const before = await pane()
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number) => [{ x, y: 600, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) })
+  for (let x = 80; x <= 320; x += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(pane).not.toBe(before)
+  await settled(page)
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
+})
+
 test('"Mi ubicación" re-centres the map, and says so when the phone has no position', async ({ page }) => {
   const map = await openEntities(page, 'ios')
   await expect(pins(map)).toHaveCount(200)
