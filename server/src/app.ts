@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fs from 'node:fs'
 import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
-import { openDatabase } from './db/database'
+import { dropSchema, openDatabase, type Db } from './db/database'
 import { registerMapStandIns } from './dev/map'
 import { INVALID_INPUT, refused } from './envelope'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
@@ -55,11 +55,18 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
-  const db = await openDatabase(config)
-  app.addHook('onClose', async () => db.destroy())
-  const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
-  const ctx: ServerContext = { db, config, mailer, log: app.log }
-  if (options.seed !== false) await seedIfEmpty(ctx)
+  const contextOf = (db: Db): ServerContext => {
+    const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
+    return { db, config, mailer, log: app.log }
+  }
+  const db = await openDatabase(config, async (db) => {
+    if (options.seed !== false) await seedIfEmpty(contextOf(db))
+  })
+  app.addHook('onClose', async () => {
+    if (config.temporarySchema && config.databaseSchema) await dropSchema(db, config.databaseSchema)
+    await db.destroy()
+  })
+  const ctx = contextOf(db)
   app.decorate('lumbra', ctx)
 
   await app.register(cors, {

@@ -1,5 +1,6 @@
 // Settings of the stand-in server, from the environment. Defaults match the app's
 // development defaults, so both run together with no configuration.
+import crypto from 'node:crypto'
 import path from 'node:path'
 
 export interface ServerConfig {
@@ -10,6 +11,10 @@ export interface ServerConfig {
   dbPath: string
   /** A postgres:// address switches the storage to PostgreSQL. */
   databaseUrl?: string
+  /** The PostgreSQL schema of the server's tables; the connection's default when unset. */
+  databaseSchema?: string
+  /** Tests: the schema is dropped when the server closes. */
+  temporarySchema?: boolean
   guestToken: string
   appOrigins: string[]
   /** Where the app is served from for `npm start`; empty leaves the app out. */
@@ -51,6 +56,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     dataDir,
     dbPath: env.DB_PATH ?? path.join(dataDir, 'lumbra.sqlite'),
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
     guestToken: env.GUEST_TOKEN ?? '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
     appOrigins: (env.APP_ORIGINS ??
       'http://localhost:8100,http://127.0.0.1:8100,http://localhost:5173,capacitor://localhost,http://localhost,https://localhost')
@@ -76,10 +82,21 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
   }
 }
 
+/**
+ * A schema of its own for each test server when the tests run on PostgreSQL
+ * (TEST_DATABASE_URL), as each gets a database of its own in memory on SQLite.
+ */
+const testDatabase = (): Partial<ServerConfig> => {
+  const url = process.env.TEST_DATABASE_URL
+  if (!url) return {}
+  return { databaseUrl: url, databaseSchema: `test_${crypto.randomBytes(8).toString('hex')}`, temporarySchema: true }
+}
+
 /** A configuration for route tests: in-memory database, no files written. */
 export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig => ({
   ...loadConfig({}),
   dbPath: ':memory:',
+  ...testDatabase(),
   dataDir: path.join(SERVER_ROOT, '..', 'data', 'test'),
   authRateLimit: 1000,
   testControls: true,

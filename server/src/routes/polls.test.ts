@@ -184,9 +184,13 @@ describe('GET /polls/score/:type/:year/:pollId', () => {
   beforeEach(async () => {
     const db = s.app.lumbra.db
     const me = (await db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
-    const other = Number(
-      (await db.insertInto('members').values({ names: 'Otro', username: 'o@x.test', email: 'o@x.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null }).executeTakeFirst()).insertId,
-    )
+    const other = (
+      await db
+        .insertInto('members')
+        .values({ names: 'Otro', username: 'o@x.test', email: 'o@x.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
     await insert(me, 2, 10, '2024-01-10 08:00:00')
     await insert(me, 2, 14, '2024-01-20 08:00:00')
     await insert(me, 2, 6, '2024-03-05 08:00:00')

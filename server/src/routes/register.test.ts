@@ -45,7 +45,7 @@ const register = async (payload: Record<string, unknown>, token: string | null =
 
 beforeAll(async () => {
   app = await buildServer({ config, seed: false })
-  db = await openDatabase({ dbPath: config.dbPath })
+  db = await openDatabase(config)
 })
 
 afterAll(async () => {

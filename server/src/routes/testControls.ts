@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { clearAllTables } from '../db/database'
 import type { RoutePlugin } from './index'
 import { accepted, refused } from '../envelope'
 import { SCENARIOS, type ScenarioName } from '../../seed/index'
@@ -20,10 +20,7 @@ const testControls: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (req) => {
-      const tables = await ctx.db.introspection.getTables()
-      await sql`PRAGMA foreign_keys = OFF`.execute(ctx.db)
-      for (const table of tables) await ctx.db.deleteFrom(table.name as never).execute()
-      await sql`PRAGMA foreign_keys = ON`.execute(ctx.db)
+      await clearAllTables(ctx.db)
       const scenario = SCENARIOS[req.body.scenario]
       if (!scenario) return refused('Escenario desconocido')
       await scenario(ctx)
