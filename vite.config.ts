@@ -6,7 +6,13 @@ import { deferIonicElements } from './build/deferIonicElements.ts'
 
 export default defineConfig({
   plugins: [vue(), deferIonicElements(), compileHints()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // Leaflet's own ES module build: the CommonJS one would pull an interop helper into the first bundle.
+      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+    ],
+  },
   server: { port: 8100, host: '127.0.0.1' },
   build: {
     target: 'es2022',

@@ -1,6 +1,6 @@
 // The map service drawn with Leaflet over configurable tiles, with walking directions from
 // an OSRM-compatible router. Loaded only when the entities screen opens, with its styles.
-import L from 'leaflet'
+import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { osrmDirections } from './directions'
 import { MAP_SETTINGS, type MapSettings } from './mapSettings'
