@@ -61,8 +61,8 @@ describe('userLogin', () => {
 })
 
 describe('logout', () => {
-  it('removes only the token and shows the login screen', () => {
-    const ctx = makeContext({ storage: { token: 'tk', weight: '70' } })
+  it('removes the token and the kept emergency card, nothing else, and shows the login screen', () => {
+    const ctx = makeContext({ storage: { token: 'tk', weight: '70', emergencyCard: '{"card":{},"savedAt":"x"}' } })
     ctx.state.registrationId = 'reg'
     new HomeController(ctx).logout()
     expect(ctx.storage.snapshot()).toEqual({ weight: '70' })

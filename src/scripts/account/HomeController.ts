@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5'
 import { reactive } from 'vue'
 import { IMAGE_HEADER } from '../shell/assets'
+import { SIGN_OUT_REMOVES } from '../shell/keptData'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
 import { RECOVERY_SENT } from './texts'
@@ -64,9 +65,9 @@ export class HomeController {
     }
   }
 
-  /** Signs out: the token goes, everything else stays as it is. */
+  /** Signs out: the token and the member's kept emergency card go; the body measures stay. */
   logout(): void {
-    this.ctx.storage.remove('token')
+    for (const key of SIGN_OUT_REMOVES) this.ctx.storage.remove(key)
     this.ctx.nav.open('tab.home')
   }
 

@@ -54,6 +54,34 @@ export interface ImcForm {
   saveImc?: boolean
 }
 
+/** The preventive lookup's form; age may hold the text as typed. */
+export interface DemandForm {
+  age?: number | string
+  gender?: string
+  /** The other person's document, in the other-person mode. */
+  documentType?: string
+  documentNumber?: string
+}
+
+/** One activity of the preventive lookup's answer. */
+export interface ProgramActivity {
+  activity?: unknown
+  done?: unknown
+}
+
+/** A value of the emergency card as the server gave it (normally text). */
+export type CardValue = string | number | null | undefined
+
+/** The emergency card, field by field as the screen names them. */
+export interface EmergencyCard {
+  bloodType: CardValue
+  phone: CardValue
+  allergies: CardValue
+  eps: CardValue
+  arp: CardValue
+  donor: CardValue
+}
+
 /** The one record every screen and controller shares while the app runs. */
 export interface AppState {
   showTools: boolean
@@ -89,7 +117,14 @@ export interface AppState {
   User?: UserProfile
   /** The notification switch's stored flag. */
   notifications?: boolean
-  Emergency?: ServerRecord
+  Emergency?: EmergencyCard
+  /** When the card shown is the kept copy (no server): when that copy was kept, ISO text. */
+  emergencyKeptAt?: string
+  /** Preventive lookup: its form, the member's own document and the last answer. */
+  Demand?: DemandForm
+  documentType?: string
+  documentNumber?: string
+  programArray?: ProgramActivity[]
   plussMargin?: boolean
   data?: unknown
   labels?: string[]

@@ -13,3 +13,15 @@ export const HEIGHT_INVALID = 'La altura es incorrecta.'
 export const HEIGHT_RANGE = 'La altura debe ser mayor a 30 y menor a 250.'
 export const AGE_INVALID = 'La edad es incorrecta.'
 export const GENDER_REQUIRED = 'Por favor seleccione su genero'
+
+// Preventive activities lookup
+export const DEMAND_DOCUMENT_REQUIRED = 'Por favor ingrese el tipo y número de documento'
+export const DEMAND_AGE_POSITIVE = 'La edad debe ser mayor a 0 años'
+export const DEMAND_NUMBER_INCORRECT = 'El número ingresado es incorrecto'
+export const DEMAND_AGE_INCORRECT = 'La edad es incorrecta.'
+
+// Emergency data
+export const EMERGENCY_SAVED = 'Datos guardados correctamente'
+export const PHONE_INCORRECT = 'El teléfono es incorrecto'
+/** Above the kept card when the server could not be reached; the date follows. */
+export const EMERGENCY_OFFLINE = 'Sin conexión: datos guardados el'

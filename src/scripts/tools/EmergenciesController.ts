@@ -1,0 +1,82 @@
+import type { EmergencyCard, ServerRecord } from '../shell/appState'
+import { RequestFailure } from '../shell/requestService'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, LOADING } from '../shell/texts'
+import { cardBody, cardFromServer, emptyCard, keepCard, keptCard } from './emergencyCard'
+import { EMERGENCY_SAVED } from './texts'
+import { KEPT_EMERGENCY_CARD } from '../shell/keptData'
+
+const refusal = (answer: ServerRecord): boolean => typeof answer.error === 'string' && answer.error !== ''
+
+/**
+ * The member's emergency card, kept in the application state `Emergency` from one tap on
+ * "Datos de Emergencia" to the next. A copy stays on the phone, because the card is most
+ * needed where there is no signal.
+ */
+export class EmergenciesController {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Loads the card from the server; without a server, shows the copy kept on the phone. */
+  async getEmergencyData(): Promise<void> {
+    const { state, dialogs, request, api, storage, clock } = this.ctx
+    dialogs.showLoading(LOADING)
+    state.Emergency = emptyCard()
+    state.emergencyKeptAt = undefined
+    let answer: ServerRecord
+    try {
+      answer = await request.request({
+        method: 'GET',
+        url: `${api.getEndpoint()}/emergencies?token=${storage.get('token') ?? ''}`,
+      })
+    } catch (failure) {
+      // The shell has already ended the wait and said the server is out of reach.
+      if (!(failure instanceof RequestFailure)) throw failure
+      const kept = keptCard(storage)
+      if (kept) {
+        state.Emergency = kept.card
+        state.emergencyKeptAt = kept.savedAt
+      }
+      return
+    }
+    if (refusal(answer)) {
+      dialogs.hideLoading()
+    } else if (answer.status === true) {
+      const data = answer.data
+      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+        state.Emergency = cardFromServer(data as ServerRecord)
+        keepCard(storage, state.Emergency, clock.now())
+      } else {
+        // The server holds no card for the member: nothing to keep either.
+        storage.remove(KEPT_EMERGENCY_CARD)
+      }
+      dialogs.hideLoading()
+    } else {
+      // No test matches: the wait ends with the form empty.
+      dialogs.hideLoading()
+    }
+  }
+
+  /** Saves the card; the form keeps what the member entered whatever the answer. */
+  async emergencyData(card: EmergencyCard | undefined): Promise<void> {
+    const { state, dialogs, request, api, storage, clock } = this.ctx
+    dialogs.showLoading(LOADING)
+    const sent = card ?? emptyCard()
+    const answer = await request.request({
+      method: 'POST',
+      url: `${api.getEndpoint()}/emergencies/create?token=${storage.get('token') ?? ''}`,
+      data: cardBody(sent),
+    })
+    if (answer.status === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.hideLoading()
+    } else if (answer.status === true) {
+      keepCard(storage, sent, clock.now())
+      // What is shown is now what the server holds.
+      state.emergencyKeptAt = undefined
+      dialogs.showAlert(ALERT_TITLE, EMERGENCY_SAVED)
+      dialogs.hideLoading()
+    } else {
+      dialogs.hideLoading()
+    }
+  }
+}

@@ -1,0 +1,119 @@
+import type { DemandForm, ServerRecord } from '../shell/appState'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE, LOADING } from '../shell/texts'
+import { wholeNumberPart } from './bmi'
+import { lookupPath } from './inducedDemand'
+import { DEMAND_AGE_POSITIVE, DEMAND_DOCUMENT_REQUIRED } from './texts'
+
+/** Record view type and parent id of a preventive lookup. */
+const LOOKUP_VIEW = '5'
+
+const hasValue = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
+const text = (value: unknown): string => (hasValue(value) ? String(value) : '')
+const refusal = (answer: ServerRecord): string | undefined =>
+  typeof answer.error === 'string' && answer.error !== '' ? answer.error : undefined
+
+/**
+ * The preventive activities lookup: the introduction and the lookup screen. The form, the
+ * member's own document and the result live in the application state, so the lookup
+ * screen finds what the introduction prepared.
+ */
+export class InducedDemandController {
+  constructor(private readonly ctx: ScreenContext) {
+    // Every screen of the lookup starts with an empty table and the other-person box unticked.
+    ctx.state.programArray = []
+    ctx.state.other = false
+  }
+
+  /** Prepares a new form from the remembered age and gender and fetches the member's document. */
+  async initInducedDemand(): Promise<void> {
+    const { state, dialogs, request, api, storage } = this.ctx
+    dialogs.showLoading(LOADING)
+    state.documentType = ''
+    state.documentNumber = ''
+    const answered = request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}/users/data?token=${storage.get('token') ?? ''}`,
+    })
+    // The form does not wait for the document.
+    state.Demand = {}
+    this.refillFromStorage(state.Demand)
+    const answer = await answered
+    if (refusal(answer) !== undefined) {
+      dialogs.hideLoading()
+    } else if (answer.status === true) {
+      const data = (answer.data ?? {}) as ServerRecord
+      state.documentType = text(data.type_document_id)
+      state.documentNumber = text(data.document_number)
+      dialogs.hideLoading()
+    } else {
+      // No test matches: the wait ends, the document stays empty.
+      dialogs.hideLoading()
+    }
+  }
+
+  /** Switches the other-person mode; switching it off brings back the remembered age and gender. */
+  validateOther(checked: boolean): void {
+    const { state } = this.ctx
+    state.other = checked
+    if (!checked && state.Demand) this.refillFromStorage(state.Demand)
+  }
+
+  /** Checks the form and looks up the activities due for that age, sex and document. */
+  async getInducedDemand(form: DemandForm | undefined): Promise<void> {
+    const { state, dialogs, request, api, storage } = this.ctx
+    state.programArray = []
+    dialogs.showLoading(LOADING)
+    const demand = form ?? {}
+    const other = state.other === true
+    if (other && (!hasValue(demand.documentType) || !hasValue(demand.documentNumber))) {
+      dialogs.hideLoading()
+      dialogs.showAlert(ALERT_TITLE, DEMAND_DOCUMENT_REQUIRED)
+      return
+    }
+    if (!(Number(demand.age) > 0)) {
+      dialogs.hideLoading()
+      dialogs.showAlert(ALERT_TITLE, DEMAND_AGE_POSITIVE)
+      return
+    }
+    const documentType = other ? demand.documentType : state.documentType
+    const documentNumber = other ? demand.documentNumber : state.documentNumber
+    const path = lookupPath(demand.age, demand.gender, documentType, documentNumber)
+    const answer = await request.request({
+      method: 'GET',
+      url: `${api.getEndpoint()}${path}?token=${storage.get('token') ?? ''}`,
+    })
+    const error = refusal(answer)
+    if (error !== undefined) {
+      dialogs.hideLoading()
+      dialogs.showAlert(ALERT_TITLE, error)
+      return
+    }
+    // The lookup is for the member: the age and gender become the remembered body measures.
+    if (!other) {
+      storage.set('age', String(Number(demand.age)))
+      storage.set('gender', text(demand.gender))
+    }
+    this.saveHistory()
+    state.programArray = Array.isArray(answer.data) ? (answer.data as ServerRecord[]) : []
+    dialogs.hideLoading()
+  }
+
+  /** Counts the lookup; nothing follows from the answer. */
+  saveHistory(): void {
+    this.ctx.state.countViews(LOOKUP_VIEW, LOOKUP_VIEW)
+  }
+
+  /** Back to the introduction. */
+  goBack(): void {
+    this.ctx.nav.open('app.inducedDemand')
+  }
+
+  private refillFromStorage(form: DemandForm): void {
+    const { storage } = this.ctx
+    const age = wholeNumberPart(storage.get('age'))
+    if (age !== undefined) form.age = age
+    const gender = storage.get('gender')
+    if (gender !== null && gender !== '') form.gender = gender
+  }
+}
