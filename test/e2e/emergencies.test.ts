@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
 import { E2E } from './ports'
-import { expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
+import {
+  acceptAlert,
+  expectAccessible,
+  openApp,
+  pressBack,
+  resetServer,
+  screen,
+  settled,
+  shot,
+  signIn,
+} from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -18,14 +28,8 @@ const choose = async (page: Page, label: string, option: string) => {
   await expect(page.locator('ion-popover')).toHaveCount(0)
 }
 
-const acceptAlert = async (page: Page, text: string) => {
-  const alert = page.getByRole('alertdialog')
-  await expect(alert.getByText(text)).toBeVisible()
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toHaveCount(0)
-}
-
-const field = (page: Page, label: string) => screen(page).getByRole('textbox', { name: label, exact: true }).first()
+const field = (page: Page, label: string) =>
+  screen(page).getByRole('textbox', { name: label, exact: true }).first()
 
 const openCard = async (page: Page) => {
   await openMenuEntry(page, 'Datos de Emergencia')
@@ -58,29 +62,41 @@ test('a member saves the emergency card, finds it again on another phone, and se
   await field(page, 'Teléfono').fill('0312')
   await expect(screen(page).getByText('El teléfono es incorrecto')).toBeVisible()
   await expect(save).toBeDisabled()
+  await expectAccessible(page)
   await field(page, 'Teléfono').fill('3001234567')
   await expect(screen(page).getByText('El teléfono es incorrecto')).toHaveCount(0)
   await field(page, 'Alergias o Antecedentes').fill('Penicilina; asma')
   await field(page, 'EPS').fill('Salud Total')
   await field(page, 'ARP').fill('Positiva')
   await choose(page, 'Donante de organos', 'Si')
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'emergencies-android')
   await save.click()
-  await acceptAlert(page, 'Datos guardados correctamente')
+  await acceptAlert(page, 'Datos guardados correctamente', {
+    check: async () => {
+      await settled(page)
+      await expectAccessible(page)
+    },
+  })
 
   // The next tap loads what the server kept.
   await openCard(page)
   await expectCard(page)
 
   // Another phone signed in as the same member finds the same card.
-  const phone = await browser.newContext({ baseURL: E2E.appUrl, viewport: { width: 390, height: 844 }, locale: 'es-CO' })
+  const phone = await browser.newContext({
+    baseURL: E2E.appUrl,
+    viewport: { width: 390, height: 844 },
+    locale: 'es-CO',
+  })
   const other = await phone.newPage()
   await openApp(other, { device: 'ios' })
   await signIn(other)
   await expect(other).toHaveURL(/\/app\/categories/)
   await openCard(other)
   await expectCard(other)
+  await settled(other)
   await expectAccessible(other)
   await shot(other, 'emergencies-ios')
   await phone.close()
@@ -88,9 +104,14 @@ test('a member saves the emergency card, finds it again on another phone, and se
   // No signal: the kept card shows, with the day it was kept.
   await page.route('**/emergencies?*', (route) => route.abort('internetdisconnected'))
   await openCard(page)
-  await expect(page.getByText('No fue posible comunicarse con el servidor. Inténtelo de nuevo.')).toBeVisible()
-  await expect(screen(page).getByRole('status')).toHaveText(/^Sin conexión: datos guardados el \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)
+  await expect(
+    page.getByText('No fue posible comunicarse con el servidor. Inténtelo de nuevo.'),
+  ).toBeVisible()
+  await expect(screen(page).getByRole('status')).toHaveText(
+    /^Sin conexión: datos guardados el \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
+  )
   await expectCard(page)
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'emergencies-offline-android')
 
@@ -102,7 +123,9 @@ test('a member saves the emergency card, finds it again on another phone, and se
 
   // The back key here asks whether to leave the app.
   await pressBack(page)
-  await expect(page.getByRole('alertdialog').getByText('¿Desea salir de la aplicación?')).toBeVisible()
+  await expect(
+    page.getByRole('alertdialog').getByText('¿Desea salir de la aplicación?'),
+  ).toBeVisible()
   await pressBack(page)
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 

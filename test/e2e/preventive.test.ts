@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
+import {
+  acceptAlert,
+  expectAccessible,
+  openApp,
+  pressBack,
+  resetServer,
+  screen,
+  settled,
+  shot,
+  signIn,
+} from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -17,22 +27,20 @@ const choose = async (page: Page, label: string, option: string) => {
   await expect(page.locator('ion-popover')).toHaveCount(0)
 }
 
-const acceptAlert = async (page: Page, text: string) => {
-  const alert = page.getByRole('alertdialog')
-  await expect(alert.getByText(text)).toBeVisible()
-  await alert.getByRole('button', { name: 'OK' }).click()
-  await expect(alert).toHaveCount(0)
-}
-
 /** The result table as [activity, done] pairs. */
 const tableRows = (page: Page) =>
   screen(page)
     .locator('table.activities tbody tr')
-    .evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')))
+    .evaluateAll((rows) =>
+      rows.map((r) => Array.from(r.querySelectorAll('td'), (td) => td.textContent?.trim() ?? '')),
+    )
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`lumbra.${k}`), key)
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`lumbra.${k}`), key)
 
-test('a member looks up the activities due for herself, then for another person', async ({ page }) => {
+test('a member looks up the activities due for herself, then for another person', async ({
+  page,
+}) => {
   await openApp(page, { device: 'android' })
   await signIn(page)
   await expect(page).toHaveURL(/\/app\/categories/)
@@ -42,6 +50,7 @@ test('a member looks up the activities due for herself, then for another person'
   const intro = screen(page)
   await expect(intro.getByRole('heading', { name: 'Actividades en mi IPS' })).toBeVisible()
   await expect(intro.getByText(/tiene derecho ha que su IPS/)).toBeVisible()
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'induced-demand-android')
 
@@ -62,7 +71,12 @@ test('a member looks up the activities due for herself, then for another person'
   await choose(page, 'Genero', 'Femenino')
   await expect(see).toBeEnabled()
   await see.click()
-  await acceptAlert(page, 'La edad debe ser mayor a 0 años')
+  await acceptAlert(page, 'La edad debe ser mayor a 0 años', {
+    check: async () => {
+      await settled(page)
+      await expectAccessible(page)
+    },
+  })
 
   await age.fill('34')
   await see.click()
@@ -73,6 +87,7 @@ test('a member looks up the activities due for herself, then for another person'
   expect(mine).toContainEqual(['Profilaxis y remoción de placa bacteriana', 'No'])
   expect(await stored(page, 'age')).toBe('34')
   expect(await stored(page, 'gender')).toBe('F')
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'get-induced-demand-own-android')
 
@@ -82,9 +97,15 @@ test('a member looks up the activities due for herself, then for another person'
   await expect(number).toBeVisible()
   await see.click()
   await acceptAlert(page, 'Por favor ingrese el tipo y número de documento')
-  await choose(page, 'Tipo de documento', 'Tarjeta de Identidad')
+  // The document choice starts with an empty entry.
+  await screen(page).locator('ion-select').filter({ hasText: 'Tipo de documento' }).click()
+  await expect(page.locator('ion-popover').getByRole('radio')).toHaveCount(5)
+  await expect(page.locator('ion-popover').getByRole('radio', { name: 'Ninguno' })).toBeVisible()
+  await page.locator('ion-popover').getByRole('radio', { name: 'Tarjeta de Identidad', exact: true }).click()
+  await expect(page.locator('ion-popover')).toHaveCount(0)
   await number.fill('10012x')
   await expect(lookup.getByText('El número ingresado es incorrecto')).toBeVisible()
+  await expectAccessible(page)
   await number.fill('1001234567')
   await expect(lookup.getByText('El número ingresado es incorrecto')).toHaveCount(0)
   await age.fill('8')
@@ -98,6 +119,7 @@ test('a member looks up the activities due for herself, then for another person'
   // Only the member's own lookups are remembered.
   expect(await stored(page, 'age')).toBe('34')
   expect(await stored(page, 'gender')).toBe('F')
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'get-induced-demand-other-android')
 
@@ -112,7 +134,9 @@ test('a member looks up the activities due for herself, then for another person'
   await expect(page).toHaveURL(/\/app\/inducedDemand/)
 })
 
-test('the lookup opens with the remembered age and gender on iOS and lists the own activities', async ({ page }) => {
+test('the lookup opens with the remembered age and gender on iOS and lists the own activities', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 })
   await openApp(page, { device: 'ios', storage: { age: '62', gender: 'F' } })
   await signIn(page)
@@ -124,7 +148,10 @@ test('the lookup opens with the remembered age and gender on iOS and lists the o
   await expect(lookup.getByRole('spinbutton', { name: 'Edad' })).toHaveValue('62')
   await expect(lookup.getByRole('button', { name: 'Ver', exact: true })).toBeEnabled()
   await lookup.getByRole('button', { name: 'Ver', exact: true }).click()
-  await expect(lookup.getByRole('cell', { name: 'Tamizaje de cáncer de mama: mamografía' })).toBeVisible()
+  await expect(
+    lookup.getByRole('cell', { name: 'Tamizaje de cáncer de mama: mamografía' }),
+  ).toBeVisible()
+  await settled(page)
   await expectAccessible(page)
   await shot(page, 'get-induced-demand-ios')
   // The title bar's back button leads to the introduction too.

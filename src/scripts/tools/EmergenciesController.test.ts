@@ -77,6 +77,19 @@ describe('getEmergencyData', () => {
   })
 })
 
+describe('start', () => {
+  it('loads the card only when no tap on the menu entry loaded it', async () => {
+    const { ctx, ctl } = setup()
+    ctx.state.Emergency = CARD
+    await ctl.start()
+    expect(ctx.request.sent).toEqual([])
+    ctx.state.Emergency = undefined
+    ctx.request.answerWith({ status: true, data: SERVER_CARD })
+    await ctl.start()
+    expect(ctx.state.Emergency).toEqual(CARD)
+  })
+})
+
 describe('emergencyData', () => {
   it.each([
     { name: 'a filled card', card: CARD, body: SERVER_CARD },

@@ -16,6 +16,11 @@ const refusal = (answer: ServerRecord): boolean => typeof answer.error === 'stri
 export class EmergenciesController {
   constructor(private readonly ctx: ScreenContext) {}
 
+  /** The card screen: reached without the menu (a reload on it), it loads the card itself. */
+  async start(): Promise<void> {
+    if (!this.ctx.state.Emergency) await this.getEmergencyData()
+  }
+
   /** Loads the card from the server; without a server, shows the copy kept on the phone. */
   async getEmergencyData(): Promise<void> {
     const { state, dialogs, request, api, storage, clock } = this.ctx
@@ -26,7 +31,7 @@ export class EmergenciesController {
     try {
       answer = await request.request({
         method: 'GET',
-        url: `${api.getEndpoint()}/emergencies?token=${storage.get('token') ?? ''}`,
+        url: api.url('/emergencies', { token: storage.get('token') ?? '' }),
       })
     } catch (failure) {
       // The shell has already ended the wait and said the server is out of reach.
@@ -63,7 +68,7 @@ export class EmergenciesController {
     const sent = card ?? emptyCard()
     const answer = await request.request({
       method: 'POST',
-      url: `${api.getEndpoint()}/emergencies/create?token=${storage.get('token') ?? ''}`,
+      url: api.url('/emergencies/create', { token: storage.get('token') ?? '' }),
       data: cardBody(sent),
     })
     if (answer.status === false) {

@@ -12,13 +12,35 @@ const setup = (storage: Record<string, string> = { token: 'tk' }) => {
 }
 
 describe('start', () => {
-  it('empties the table and switches the other-person mode off', () => {
+  it.each(['inducedDemand', 'getInducedDemand'] as const)('on %s empties the table and switches the other-person mode off', async (screen) => {
     const ctx = makeContext()
     ctx.state.programArray = ACTIVITIES
     ctx.state.other = true
-    new InducedDemandController(ctx)
+    ctx.state.Demand = { age: 30 }
+    await new InducedDemandController(ctx).start(screen)
     expect(ctx.state.programArray).toEqual([])
     expect(ctx.state.other).toBe(false)
+    expect(ctx.state.Demand).toEqual({ age: 30 })
+    expect(ctx.request.sent).toEqual([])
+  })
+
+  it('prepares the form on the lookup screen reached without the introduction', async () => {
+    const { ctx, ctl } = setup({ token: 'tk', age: '45' })
+    ctx.request.answerWith(ME)
+    await ctl.start('getInducedDemand')
+    expect(ctx.state).toMatchObject({ Demand: { age: 45 }, documentNumber: '1020304050' })
+  })
+})
+
+describe('showActivities', () => {
+  it('prepares a new form and opens the lookup screen', () => {
+    const { ctx, ctl } = setup({ token: 'tk', gender: 'M' })
+    ctx.state.Demand = { age: 70, documentNumber: '9' }
+    ctx.request.holdNext()
+    ctl.showActivities()
+    expect(ctx.state.Demand).toEqual({ gender: 'M' })
+    expect(ctx.request.sent.map((r) => r.url)).toEqual(['http://api.test:3000/users/data?token=tk'])
+    expect(ctx.nav.opened).toEqual([{ name: 'app.getInducedDemand' }])
   })
 })
 
@@ -184,5 +206,13 @@ describe('doneText', () => {
     ['0', ''], [2, ''], ['Si', ''], ['true', ''],
   ])('shows %j as "%s"', (done, shown) => {
     expect(doneText(done)).toBe(shown)
+  })
+})
+
+describe('goBack', () => {
+  it('opens the introduction', () => {
+    const { ctx, ctl } = setup()
+    ctl.goBack()
+    expect(ctx.nav.opened).toEqual([{ name: 'app.inducedDemand' }])
   })
 })

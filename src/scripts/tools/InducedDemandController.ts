@@ -19,10 +19,21 @@ const refusal = (answer: ServerRecord): string | undefined =>
  * screen finds what the introduction prepared.
  */
 export class InducedDemandController {
-  constructor(private readonly ctx: ScreenContext) {
-    // Every screen of the lookup starts with an empty table and the other-person box unticked.
-    ctx.state.programArray = []
-    ctx.state.other = false
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Either screen starts with an empty table and the other-person box unticked. */
+  async start(screen: 'inducedDemand' | 'getInducedDemand'): Promise<void> {
+    const { state } = this.ctx
+    state.programArray = []
+    state.other = false
+    // The lookup screen reached without the introduction (a reload on it) prepares its own form.
+    if (screen === 'getInducedDemand' && !state.Demand) await this.initInducedDemand()
+  }
+
+  /** "Ver actividades" and "click aqui": a fresh form, then the lookup screen. */
+  showActivities(): void {
+    void this.initInducedDemand()
+    this.ctx.nav.open('app.getInducedDemand')
   }
 
   /** Prepares a new form from the remembered age and gender and fetches the member's document. */
@@ -33,7 +44,7 @@ export class InducedDemandController {
     state.documentNumber = ''
     const answered = request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}/users/data?token=${storage.get('token') ?? ''}`,
+      url: api.url('/users/data', { token: storage.get('token') ?? '' }),
     })
     // The form does not wait for the document.
     state.Demand = {}
@@ -81,7 +92,7 @@ export class InducedDemandController {
     const path = lookupPath(demand.age, demand.gender, documentType, documentNumber)
     const answer = await request.request({
       method: 'GET',
-      url: `${api.getEndpoint()}${path}?token=${storage.get('token') ?? ''}`,
+      url: api.url(path, { token: storage.get('token') ?? '' }),
     })
     const error = refusal(answer)
     if (error !== undefined) {
@@ -101,7 +112,7 @@ export class InducedDemandController {
 
   /** Counts the lookup; nothing follows from the answer. */
   saveHistory(): void {
-    this.ctx.state.countViews(LOOKUP_VIEW, LOOKUP_VIEW)
+    this.ctx.countViews(LOOKUP_VIEW, LOOKUP_VIEW)
   }
 
   /** Back to the introduction. */

@@ -1,4 +1,5 @@
 // The preventive lookup's own rules: its field checks, the lookup path and the done cell.
+import { apiPath } from '../shell/apiService'
 
 /** A stored or typed value as the text the rules look at. */
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
@@ -23,7 +24,7 @@ export const isValidLookupAge = (value: unknown): boolean => {
  * holding "/", "?" or "#" stays inside its own segment; empty values give empty segments.
  */
 export const lookupPath = (age: unknown, gender: unknown, documentType: unknown, documentNumber: unknown): string =>
-  '/pyp/' + [age, gender, documentType, documentNumber].map((v) => encodeURIComponent(text(v))).join('/')
+  apiPath`/pyp/${text(age)}/${text(gender)}/${text(documentType)}/${text(documentNumber)}`
 
 /** The "¿Realizada?" cell: "Si" for 1, "1" or true; "No" for no value, 0, false or ""; else nothing. */
 export const doneText = (done: unknown): 'Si' | 'No' | '' => {
