@@ -82,6 +82,33 @@ test('the map shows the entities around the member; "Guiame" walks to one and te
   await expect(map.locator('.leaflet-popup').filter({ hasText: 'Origen:' })).toHaveCount(1)
 })
 
+test.describe('without a walking route', () => {
+  for (const [what, answer] of [
+    ['the router finds none', 'NoRoute'],
+    ['the router cannot be reached', 'down'],
+  ] as const) {
+    test(`when ${what}, the plain message and the map as it was`, async ({ page }) => {
+      await page.route('**/__dev/route/v1/**', (route) =>
+        answer === 'down'
+          ? route.abort('connectionrefused')
+          : route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ code: answer }) }),
+      )
+      const map = await openEntities(page)
+      await expect(pins(map)).toHaveCount(200)
+      const first = pins(map).first()
+      await first.focus()
+      await page.keyboard.press('Enter')
+      const message = nextSystemMessage(page)
+      await map.locator('.leaflet-popup').getByRole('button', { name: 'Guiame' }).click()
+      expect(await message).toBe('No existen rutas entre ambos puntos')
+      await settled(page)
+      await expect(pins(map)).toHaveCount(200)
+      await expect(map.locator('.leaflet-popup')).toHaveCount(1)
+      await expect(map.locator('path[stroke="#FF0000"]')).toHaveCount(0)
+    })
+  }
+})
+
 test('dragging the map pans it and leaves the main menu closed', async ({ page }) => {
   const map = await openEntities(page)
   await expect(pins(map)).toHaveCount(200)
