@@ -16,6 +16,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   suggestions: () => import('./suggestions'),
   entities: () => import('./entities'),
   entitiesMap: () => import('./entitiesMap'),
+  preventive: () => import('./preventive'),
 }
 
 const wanted = process.argv.slice(2)
