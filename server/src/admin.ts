@@ -17,6 +17,10 @@ import {
   type TipInput,
 } from './push/publish'
 import { createPushSender } from './push/sender'
+import { hashStaffPassword } from './console/session'
+import { audit, createStaff, findStaffByEmail, STAFF_ROLES } from './db/staff'
+import type { StaffRole } from './db/schema'
+import { temporaryPassword } from './security'
 
 export interface AdminDeps {
   db: Db
@@ -174,6 +178,31 @@ const outboxCommand: AdminCommand = {
   },
 }
 
+const addStaffCommand: AdminCommand = {
+  summary: 'adds a console account (the first administrator, for instance); prints its password when none is given',
+  usage: 'add-staff --email <email> --name <text> [--role editor|moderator|administrator] [--password <at least 10 characters>]',
+  async run(deps, args) {
+    const { values } = parseArgs({
+      args,
+      options: { email: { type: 'string' }, name: { type: 'string' }, role: { type: 'string' }, password: { type: 'string' } },
+      strict: true,
+    })
+    const email = (values.email ?? '').trim().toLowerCase()
+    const name = (values.name ?? '').trim()
+    const role = (values.role ?? 'administrator') as StaffRole
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email must be an e-mail address')
+    if (!name) throw new UsageError('--name is required')
+    if (!STAFF_ROLES.includes(role)) throw new UsageError(`--role must be one of ${STAFF_ROLES.join(', ')}`)
+    if (values.password !== undefined && values.password.length < 10) throw new UsageError('--password must have at least 10 characters')
+    if (await findStaffByEmail(deps.db, email)) throw new UsageError(`a staff account with ${email} exists already`)
+    const password = values.password ?? temporaryPassword() + temporaryPassword().slice(0, 4)
+    const id = await createStaff(deps.db, { email, name, role, password_hash: await hashStaffPassword(password) })
+    await audit(deps.db, { id: null, email: 'npm run admin' }, 'staff.create', `staff:${id}`, null, { email, name, role, disabled: false })
+    deps.out(`staff account ${id} created: ${email} (${role})`)
+    if (values.password === undefined) deps.out(`password: ${password}   (shown once; change it by an administrator's reset)`)
+  },
+}
+
 /** Every staff command; another group adds its own with one line here. */
 export const COMMANDS: Record<string, AdminCommand> = {
   'publish-tip': publishTipCommand,
@@ -181,6 +210,7 @@ export const COMMANDS: Record<string, AdminCommand> = {
   'publish-fotoinfo': publishFotoinfoCommand,
   'answer-question': answerQuestionCommand,
   unanswered: unansweredCommand,
+  'add-staff': addStaffCommand,
   outbox: outboxCommand,
 }
 

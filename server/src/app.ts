@@ -12,6 +12,7 @@ import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
 import { ROUTES } from './routes/index'
 import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
+import { hasConsole, registerConsolePages } from './console/pages'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +53,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
         ? LOGGER
         : (options.logger ?? false),
     bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
@@ -76,6 +78,9 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
   await app.register(rateLimit, { global: false })
 
+  // Pictures published while the server runs land in the first folder, so it must be served
+  // from the start even when it is still empty.
+  if (config.dbPath !== ':memory:' || config.databaseUrl) fs.mkdirSync(config.annexDirs[0]!, { recursive: true })
   const annexDirs = config.annexDirs.filter((dir) => fs.existsSync(dir))
   if (annexDirs.length > 0) {
     await app.register(fastifyStatic, {
@@ -108,6 +113,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   for (const route of ROUTES) await app.register(route, { ctx })
   // Loopback-only walking router and map tiles, so the map works without internet.
   registerMapStandIns(app, ctx)
+  if (hasConsole(config.consoleDir)) await registerConsolePages(app, config.consoleDir)
   if (config.testControls) await app.register(testControls, { ctx })
   return app
 }

@@ -37,6 +37,13 @@ export interface ServerConfig {
   demoEmail: string
   demoPassword: string
   fcmServiceAccountFile?: string
+  /** The built staff console served at /console/; absent folder, no console pages. */
+  consoleDir: string
+  /** The administrator seeded with the demo content, for development. */
+  demoStaffEmail: string
+  demoStaffPassword: string
+  /** Behind a TLS-terminating proxy: read the client's scheme and address from X-Forwarded-*. */
+  trustProxy: boolean
   /** Test-only routes (database reset); never on in production. */
   testControls: boolean
 }
@@ -78,6 +85,10 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     demoEmail: env.DEMO_EMAIL ?? 'demo@lumbra.test',
     demoPassword: env.DEMO_PASSWORD ?? 'Salud2026',
     fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE || undefined,
+    consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(SERVER_ROOT, '..', 'dist-console')),
+    demoStaffEmail: env.DEMO_STAFF_EMAIL ?? 'admin@lumbra.test',
+    demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'Consola2026',
+    trustProxy: env.TRUST_PROXY === '1',
     testControls: env.TEST_CONTROLS === '1',
   }
 }

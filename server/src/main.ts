@@ -5,6 +5,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { buildServer } from './app'
 import { loadConfig } from './config'
+import { hasConsole } from './console/pages'
+import { checkStaffPassword } from './console/session'
+import { findStaffByEmail } from './db/staff'
 
 const config = loadConfig()
 const api = await buildServer({ config, logger: true })
@@ -36,11 +39,18 @@ if (config.appDir) {
   process.once('SIGTERM', close)
 }
 
+const consoleAddress = hasConsole(config.consoleDir) ? `http://${config.host === '0.0.0.0' ? 'localhost' : config.host}:${config.port}/console/` : ''
+// The demo administrator is named only in development, and only while its password is the configured one.
+const demoStaff = process.env.NODE_ENV === 'production' ? undefined : await findStaffByEmail(api.lumbra.db, config.demoStaffEmail)
+const demoStaffShown = demoStaff !== undefined && demoStaff.disabled === 0 && (await checkStaffPassword(config.demoStaffPassword, demoStaff.password_hash))
+
 const lines = [
   '',
   `  Servidor Lumbra:   http://${config.host}:${config.port}`,
   appAddress ? `  App:              ${appAddress}   (teléfono simulado: ${appAddress}?device=android)` : '',
   `  Miembro de prueba: ${config.demoEmail} / ${config.demoPassword}`,
+  consoleAddress ? `  Consola del personal: ${consoleAddress}` : '',
+  consoleAddress && demoStaffShown ? `  Administrador de prueba (solo desarrollo): ${config.demoStaffEmail} / ${config.demoStaffPassword}` : '',
   `  Base de datos:    ${config.databaseUrl ? 'PostgreSQL' : config.dbPath}`,
   config.testControls ? '  Controles de prueba activos' : '',
   '',

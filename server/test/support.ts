@@ -24,7 +24,7 @@ export interface TestServer {
 
 /** A fresh server with the demo member only (pass seed: true for all demo content). */
 export const startTestServer = async (
-  options: { config?: Partial<ServerConfig>; seed?: 'member' | 'demo' } = {},
+  options: { config?: Partial<ServerConfig>; seed?: 'member' | 'demo' | 'empty' } = {},
 ): Promise<TestServer> => {
   const config = testConfig(options.config)
   const mailer = new CapturingMailer()

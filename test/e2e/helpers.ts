@@ -5,7 +5,7 @@ import { E2E } from './ports'
 export const DEMO = { email: 'demo@lumbra.test', password: 'Salud2026' }
 
 /** Puts the stand-in server's database into a named scenario. */
-export const resetServer = async (scenario: 'demo' | 'member' | 'empty' = 'demo'): Promise<void> => {
+export const resetServer = async (scenario: 'demo' | 'usage' | 'member' | 'empty' = 'demo'): Promise<void> => {
   const response = await fetch(`${E2E.apiUrl}/__test/reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -17,6 +17,12 @@ const env = {
 }
 const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { env, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
+const consoleDir = `dist-console-e2e-${E2E.apiPort}`
+const consoleBuild = spawnSync('npx', ['vite', 'build', '--config', 'vite.console.config.ts'], {
+  env: { ...process.env, CONSOLE_OUT_DIR: path.resolve(consoleDir) },
+  stdio: 'inherit',
+})
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1)
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-e2e-'))
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -26,6 +32,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
     PORT: String(E2E.apiPort),
     APP_PORT: String(E2E.appPort),
     APP_DIR: outDir,
+    CONSOLE_DIR: consoleDir,
     DATA_DIR: dataDir,
     TEST_CONTROLS: '1',
     APP_ORIGINS: E2E.appUrl,

@@ -104,6 +104,7 @@ export const tipsPage = async (
         .selectFrom('tips')
         .select('tips.id')
         .where('tips.category_id', '=', categoryId)
+        .where('tips.withdrawn_at', 'is', null)
         .orderBy('tips.id', 'desc')
         .limit(pageSize)
         .offset((page - 1) * pageSize),

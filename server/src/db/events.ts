@@ -35,6 +35,7 @@ export const eventsPage = async (db: Db, page: number, pageSize: number): Promis
       eb
         .selectFrom('events')
         .select('id')
+        .where('withdrawn_at', 'is', null)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(pageSize)
@@ -67,6 +68,7 @@ export const fotoinfoPage = async (db: Db, page: number, pageSize: number): Prom
       eb
         .selectFrom('fotoinfos')
         .select('id')
+        .where('withdrawn_at', 'is', null)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(pageSize)

@@ -58,6 +58,8 @@ export interface TipsTable {
   description: string
   file_name: string
   created_at: Timestamp
+  /** Set when staff withdraw the tip; it then leaves the app's lists. */
+  withdrawn_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface SubscriptionsTable {
@@ -254,6 +256,7 @@ export interface EventsTable {
   hour_end: string
   file_name: string
   created_at: Timestamp
+  withdrawn_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface FotoinfosTable {
@@ -262,6 +265,7 @@ export interface FotoinfosTable {
   title: string
   file_name: string
   created_at: Timestamp
+  withdrawn_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface QuestionsTable {
@@ -288,12 +292,57 @@ export interface AnswerScoresTable {
   updated_at: Timestamp
 }
 
+export type StaffRole = 'editor' | 'moderator' | 'administrator'
+
+export interface StaffTable {
+  id: Generated<number>
+  email: string
+  name: string
+  role: StaffRole
+  password_hash: string
+  disabled: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  expires_at: string
+  created_at: Timestamp
+}
+
+/** Append-only: rows are inserted and read, never changed. */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  staff_email: string
+  action: string
+  target: string
+  /** The record before and after the change, as JSON text. */
+  before: string | null
+  after: string | null
+  created_at: Timestamp
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  file_name: string
+  staff_id: number
+  width: number
+  height: number
+  created_at: Timestamp
+}
+
 export interface Database {
   events: EventsTable
   fotoinfos: FotoinfosTable
   questions: QuestionsTable
   answers: AnswersTable
   answer_scores: AnswerScoresTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+  uploads: UploadsTable
   calorie_needs: CalorieNeedsTable
   products: ProductsTable
   food_entries: FoodEntriesTable

@@ -17,6 +17,8 @@ export interface TipInput {
   description: string
   /** A picture file on this machine; without one the tip shows its category's picture. */
   picture?: string
+  /** A picture already stored in the annex folder (uploaded through the console). */
+  fileName?: string
 }
 
 export interface Published {
@@ -53,7 +55,7 @@ export const publishTip = async (
   if (!description || description.length > 4000) throw new PublishError('description must have 1 to 4000 characters')
   const category = await findCategory(deps.db, input.categoryId)
   if (!category) throw new PublishError(`no category with id ${input.categoryId}`)
-  const fileName = input.picture ? storePicture(deps.config, input.picture) : category.file_name
+  const fileName = input.fileName ?? (input.picture ? storePicture(deps.config, input.picture) : category.file_name)
   const tipId = await insertTip(deps.db, { category_id: category.id, title, description, file_name: fileName })
   const targets = await devicesFollowing(deps.db, category.id)
   const notified = await deps.sender.send(targets, {
@@ -104,6 +106,8 @@ export interface EventInput {
   hour: string
   hourEnd?: string
   picture?: string
+  /** A picture already stored in the annex folder (uploaded through the console). */
+  fileName?: string
 }
 
 export const publishEvent = async (
@@ -121,7 +125,7 @@ export const publishEvent = async (
   if (!isDay(dateBegin) || !isDay(dateEnd)) throw new PublishError('dates must be days written YYYY-MM-DD')
   if (dateEnd < dateBegin) throw new PublishError('the event cannot end before it begins')
   const category = await requireCategory(deps.db, input.categoryId)
-  const fileName = input.picture ? storePicture(deps.config, input.picture, 'event') : category.file_name
+  const fileName = input.fileName ?? (input.picture ? storePicture(deps.config, input.picture, 'event') : category.file_name)
   const eventId = await insertEvent(deps.db, {
     category_id: category.id,
     title,
@@ -157,6 +161,8 @@ export interface FotoinfoInput {
   title: string
   /** The picture itself: a FotoInfo is nothing without it. */
   picture: string
+  /** Or a picture already stored in the annex folder (uploaded through the console). */
+  fileName?: string
 }
 
 export const publishFotoinfo = async (
@@ -164,9 +170,9 @@ export const publishFotoinfo = async (
   input: FotoinfoInput,
 ): Promise<{ fotoinfoId: number; fileName: string; notified: number }> => {
   const title = requireText(input.title, 'title', 200)
-  if (!input.picture) throw new PublishError('a FotoInfo needs a picture')
+  if (!input.picture && !input.fileName) throw new PublishError('a FotoInfo needs a picture')
   const category = await requireCategory(deps.db, input.categoryId)
-  const fileName = storePicture(deps.config, input.picture, 'fotoinfo')
+  const fileName = input.fileName ?? storePicture(deps.config, input.picture, 'fotoinfo')
   const fotoinfoId = await insertFotoinfo(deps.db, { category_id: category.id, title, file_name: fileName })
   const notified = await deps.sender.send(await devicesFollowing(deps.db, category.id), {
     title: `Nueva FotoInfo: ${title}`,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ServerContext } from '../context'
 import calories from './calories'
 import categories from './categories'
+import consoleApi from './console/index'
 import count from './count'
 import devices from './devices'
 import emergencies from './emergencies'
@@ -16,4 +17,4 @@ import users from './users'
 
 export type RoutePlugin = FastifyPluginAsync<{ ctx: ServerContext }>
 
-export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies, events, questions, entities]
+export const ROUTES: RoutePlugin[] = [users, count, categories, devices, polls, imc, calories, preventive, emergencies, events, questions, entities, consoleApi]

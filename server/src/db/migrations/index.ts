@@ -8,6 +8,8 @@ import * as eventsFotoinfoQuestions from './020_events_fotoinfo_questions'
 import * as preventive from './030_preventive'
 import * as emergencies from './031_emergencies'
 import * as entities from './040_entities'
+import * as staff from './060_staff'
+import * as withdrawnEvents from './061_withdrawn_events'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -19,4 +21,6 @@ export const MIGRATIONS = {
   '030_preventive': preventive,
   '031_emergencies': emergencies,
   '040_entities': entities,
+  '060_staff': staff,
+  '061_withdrawn_events': withdrawnEvents,
 }

@@ -1,0 +1,89 @@
+// The console's one way to the server: same-origin requests with the session cookie, the
+// CSRF token on every change, answers read through the server's envelope.
+import { reactive } from 'vue'
+
+export type Role = 'editor' | 'moderator' | 'administrator'
+
+export interface Staff {
+  id: number
+  email: string
+  name: string
+  role: Role
+  disabled: boolean
+  created_at: string
+}
+
+export type Answer<T> = { ok: true; data: T } | { ok: false; error: string }
+
+export const session = reactive<{ staff: Staff | null; csrf: string; checked: boolean }>({
+  staff: null,
+  csrf: '',
+  checked: false,
+})
+
+export const NO_CONNECTION = 'No fue posible comunicarse con el servidor. Inténtelo de nuevo.'
+
+const BASE = '/console/api'
+
+const read = async <T>(response: Response): Promise<Answer<T>> => {
+  let body: { status?: unknown; data?: T; error?: unknown; session?: unknown }
+  try {
+    body = await response.json()
+  } catch {
+    return { ok: false, error: NO_CONNECTION }
+  }
+  if (body.status === true) return { ok: true, data: body.data as T }
+  // The session ended (expired, signed out elsewhere, account disabled): back to sign-in.
+  if (body.session === false) {
+    session.staff = null
+    session.csrf = ''
+  }
+  return { ok: false, error: typeof body.error === 'string' ? body.error : NO_CONNECTION }
+}
+
+const send = async <T>(path: string, init: RequestInit): Promise<Answer<T>> => {
+  try {
+    return await read<T>(await fetch(`${BASE}${path}`, { credentials: 'same-origin', ...init }))
+  } catch {
+    return { ok: false, error: NO_CONNECTION }
+  }
+}
+
+export const get = <T>(path: string, query: Record<string, string | number | undefined> = {}): Promise<Answer<T>> => {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v))
+  const text = params.toString()
+  return send<T>(text ? `${path}?${text}` : path, { method: 'GET' })
+}
+
+export const post = <T>(path: string, body: unknown = {}): Promise<Answer<T>> =>
+  send<T>(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.csrf },
+    body: JSON.stringify(body),
+  })
+
+export const upload = <T>(path: string, file: File): Promise<Answer<T>> => {
+  const form = new FormData()
+  form.append('picture', file)
+  return send<T>(path, { method: 'POST', headers: { 'X-CSRF-Token': session.csrf }, body: form })
+}
+
+/** Asks the server who is signed in on this browser. */
+export const loadSession = async (): Promise<void> => {
+  const answer = await get<{ staff: Staff; csrf: string } | null>('/session')
+  if (answer.ok) {
+    session.staff = answer.data?.staff ?? null
+    session.csrf = answer.data?.csrf ?? ''
+  }
+  session.checked = true
+}
+
+export const ROLE_NAMES: Record<Role, string> = {
+  editor: 'Editor',
+  moderator: 'Moderador',
+  administrator: 'Administrador',
+}
+
+/** Where a picture of the programme is served. */
+export const pictureUrl = (fileName: string): string => `/app/webroot/files/annexes/${encodeURIComponent(fileName)}`

@@ -1,0 +1,43 @@
+import { createRouter, createWebHistory } from 'vue-router'
+import { loadSession, session, type Role } from './api'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string
+    roles?: Role[]
+  }
+}
+
+const ALL: Role[] = ['editor', 'moderator', 'administrator']
+
+export const SECTIONS = [
+  { path: '/publicar', name: 'publish', title: 'Publicar', roles: ['editor', 'administrator'] as Role[], component: () => import('./views/PublishView.vue') },
+  { path: '/preguntas', name: 'questions', title: 'Preguntas', roles: ['moderator', 'administrator'] as Role[], component: () => import('./views/QuestionsView.vue') },
+  { path: '/uso', name: 'usage', title: 'Uso del programa', roles: ALL, component: () => import('./views/UsageView.vue') },
+  { path: '/personal', name: 'staff', title: 'Personal', roles: ['administrator'] as Role[], component: () => import('./views/StaffView.vue') },
+  { path: '/auditoria', name: 'audit', title: 'Auditoría', roles: ['administrator'] as Role[], component: () => import('./views/AuditView.vue') },
+]
+
+/** The first section a role may open. */
+export const homeFor = (role: Role): string => SECTIONS.find((s) => s.roles.includes(role))!.path
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/', redirect: () => (session.staff ? homeFor(session.staff.role) : '/entrar') },
+    { path: '/entrar', name: 'signIn', component: () => import('./views/SignInView.vue'), meta: { title: 'Ingresar' } },
+    ...SECTIONS.map((s) => ({ path: s.path, name: s.name, component: s.component, meta: { title: s.title, roles: s.roles } })),
+    { path: '/:rest(.*)*', name: 'missing', component: () => import('./views/MissingView.vue'), meta: { title: 'Página no encontrada' } },
+  ],
+})
+
+router.beforeEach(async (to) => {
+  if (!session.checked) await loadSession()
+  if (to.name === 'signIn') return session.staff ? homeFor(session.staff.role) : true
+  if (!session.staff) return { name: 'signIn', query: to.fullPath !== '/' ? { volver: to.fullPath } : {} }
+  return true
+})
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? 'Consola'} · Consola Lumbra`
+})

@@ -1,0 +1,80 @@
+// The staff's view of the members' questions: nothing that names the member who asked.
+import { sql } from 'kysely'
+import type { Db } from './database'
+
+export interface QueuedQuestion {
+  id: number
+  question: string
+  created_at: string
+  category_id: number
+  category_name: string
+}
+
+export interface AnsweredQuestion extends QueuedQuestion {
+  answer_id: number
+  answer: string
+  answered_at: string
+  /** The member's rating, 1 to 5; null while unrated. */
+  score: number | null
+}
+
+/** Questions without an answer, oldest first. */
+export const pendingQuestions = (db: Db, categoryId: number | undefined, page: number, pageSize: number): Promise<QueuedQuestion[]> => {
+  let query = db
+    .selectFrom('questions')
+    .innerJoin('categories', 'categories.id', 'questions.category_id')
+    .select([
+      'questions.id as id',
+      'questions.question as question',
+      'questions.created_at as created_at',
+      'questions.category_id as category_id',
+      'categories.name as category_name',
+    ])
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('answers').select('answers.id').whereRef('answers.question_id', '=', 'questions.id'))))
+  if (categoryId !== undefined) query = query.where('questions.category_id', '=', categoryId)
+  return query.orderBy('questions.id').limit(pageSize).offset((page - 1) * pageSize).execute()
+}
+
+/** Answers given, newest first, each with its question and the member's rating. */
+export const answeredQuestions = async (db: Db, categoryId: number | undefined, page: number, pageSize: number): Promise<AnsweredQuestion[]> => {
+  let query = db
+    .selectFrom('answers')
+    .innerJoin('questions', 'questions.id', 'answers.question_id')
+    .innerJoin('categories', 'categories.id', 'questions.category_id')
+    .leftJoin('answer_scores', 'answer_scores.answer_id', 'answers.id')
+    .select([
+      'questions.id as id',
+      'questions.question as question',
+      'questions.created_at as created_at',
+      'questions.category_id as category_id',
+      'categories.name as category_name',
+      'answers.id as answer_id',
+      'answers.answer as answer',
+      'answers.created_at as answered_at',
+      'answer_scores.score as score',
+    ])
+  if (categoryId !== undefined) query = query.where('questions.category_id', '=', categoryId)
+  const rows = await query.orderBy('answers.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  return rows.map((r) => ({ ...r, score: r.score ?? null }))
+}
+
+/**
+ * Answers a question that has no answer yet, in one statement, so two staff members
+ * answering at once cannot both succeed. The new answer's id, or nothing when the
+ * question is unknown or already answered.
+ */
+export const answerOnce = async (db: Db, questionId: number, answer: string): Promise<number | undefined> => {
+  const row = await db
+    .insertInto('answers')
+    .columns(['question_id', 'answer'])
+    .expression((eb) =>
+      eb
+        .selectFrom('questions')
+        .select((q) => [q.ref('questions.id').as('question_id'), sql<string>`cast(${answer} as text)`.as('answer')])
+        .where('questions.id', '=', questionId)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('answers').select('answers.id').where('answers.question_id', '=', questionId)))),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id
+}

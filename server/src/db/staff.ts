@@ -1,0 +1,138 @@
+// Staff accounts, their console sessions and the audit log of what they change.
+import type { Db } from './database'
+import { nowText } from './database'
+import type { StaffRole } from './schema'
+import { newToken, tokenHash } from '../security'
+
+export const STAFF_ROLES: readonly StaffRole[] = ['editor', 'moderator', 'administrator']
+
+/** A staff account as the console shows it: never its password hash. */
+export interface StaffView {
+  id: number
+  email: string
+  name: string
+  role: StaffRole
+  disabled: boolean
+  created_at: string
+}
+
+const SESSION_HOURS = 12
+
+const view = (row: { id: number; email: string; name: string; role: StaffRole; disabled: number; created_at: string }): StaffView => ({
+  id: row.id,
+  email: row.email,
+  name: row.name,
+  role: row.role,
+  disabled: row.disabled === 1,
+  created_at: row.created_at,
+})
+
+const VIEW_COLUMNS = ['id', 'email', 'name', 'role', 'disabled', 'created_at'] as const
+
+export const findStaffByEmail = (db: Db, email: string) =>
+  db.selectFrom('staff').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst()
+
+export const findStaff = async (db: Db, id: number): Promise<StaffView | undefined> => {
+  const row = await db.selectFrom('staff').select(VIEW_COLUMNS).where('id', '=', id).executeTakeFirst()
+  return row && view(row)
+}
+
+export const listStaff = async (db: Db): Promise<StaffView[]> =>
+  (await db.selectFrom('staff').select(VIEW_COLUMNS).orderBy('id').execute()).map(view)
+
+export const createStaff = async (
+  db: Db,
+  staff: { email: string; name: string; role: StaffRole; password_hash: string },
+): Promise<number> => {
+  const row = await db
+    .insertInto('staff')
+    .values({ ...staff, email: staff.email.trim().toLowerCase() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export const updateStaff = (db: Db, id: number, change: { name?: string; role?: StaffRole; disabled?: number; password_hash?: string }) =>
+  db.updateTable('staff').set(change).where('id', '=', id).execute()
+
+/** Opens a session; the cookie carries the token, the database only its hash. */
+export const openSession = async (db: Db, staffId: number, now = new Date()): Promise<string> => {
+  const token = newToken()
+  const expires = new Date(now.getTime() + SESSION_HOURS * 3600_000)
+  // Expired sessions open nothing; signing in clears them away.
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', nowText(now)).execute()
+  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, expires_at: nowText(expires) }).execute()
+  return token
+}
+
+/** The enabled staff member whose unexpired session this token opens, or nothing. */
+export const staffBySession = async (db: Db, token: string, now = new Date()): Promise<StaffView | undefined> => {
+  const row = await db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select(['staff.id', 'staff.email', 'staff.name', 'staff.role', 'staff.disabled', 'staff.created_at'])
+    .where('staff_sessions.token_hash', '=', tokenHash(token))
+    .where('staff_sessions.expires_at', '>', nowText(now))
+    .where('staff.disabled', '=', 0)
+    .executeTakeFirst()
+  return row && view(row)
+}
+
+export const closeSession = (db: Db, token: string) =>
+  db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute()
+
+/** Ends every session of one staff member (disabled account, new password). */
+export const closeSessionsOf = (db: Db, staffId: number) => db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute()
+
+export interface AuditEntry {
+  id: number
+  staff_email: string
+  action: string
+  target: string
+  before: unknown
+  after: unknown
+  created_at: string
+}
+
+/** Writes one change to the audit log. There is no way to change or remove an entry. */
+export const audit = async (
+  db: Db,
+  who: { id: number | null; email: string },
+  action: string,
+  target: string,
+  before: unknown,
+  after: unknown,
+): Promise<void> => {
+  await db
+    .insertInto('audit_log')
+    .values({
+      staff_id: who.id,
+      staff_email: who.email,
+      action,
+      target,
+      before: before === undefined || before === null ? null : JSON.stringify(before),
+      after: after === undefined || after === null ? null : JSON.stringify(after),
+      created_at: nowText(),
+    })
+    .execute()
+}
+
+/** One page of the audit log, newest first. */
+export const auditPage = async (db: Db, page: number, pageSize: number): Promise<AuditEntry[]> => {
+  const rows = await db
+    .selectFrom('audit_log')
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    staff_email: r.staff_email,
+    action: r.action,
+    target: r.target,
+    before: r.before === null ? null : JSON.parse(r.before),
+    after: r.after === null ? null : JSON.parse(r.after),
+    created_at: r.created_at,
+  }))
+}

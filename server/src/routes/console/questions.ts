@@ -1,0 +1,64 @@
+import type { RoutePlugin } from '../index'
+import { findQuestion } from '../../db/questions'
+import { answeredQuestions, answerOnce, pendingQuestions } from '../../db/queue'
+import { audit } from '../../db/staff'
+import { accepted, refused } from '../../envelope'
+import { MODERATORS, staffOf } from '../../console/session'
+import { ID, ID_PARAMS } from './content'
+
+export const UNKNOWN_QUESTION = 'La pregunta no existe.'
+export const ALREADY_ANSWERED = 'Esta pregunta ya tiene respuesta.'
+export const ANSWER_NEEDED = 'Escriba la respuesta.'
+
+const PAGE_SIZE = 20
+
+const questions: RoutePlugin = async (app, { ctx }) => {
+  // The queue (oldest first) or the answers given (newest first), optionally of one category.
+  app.get<{ Querystring: { category_id?: number; state: 'pending' | 'answered'; page: number } }>(
+    '/questions',
+    {
+      config: { access: MODERATORS },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            category_id: ID,
+            state: { type: 'string', enum: ['pending', 'answered'], default: 'pending' },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { category_id, state, page } = req.query
+      return accepted(
+        state === 'pending'
+          ? await pendingQuestions(ctx.db, category_id, page, PAGE_SIZE)
+          : await answeredQuestions(ctx.db, category_id, page, PAGE_SIZE),
+      )
+    },
+  )
+
+  // An answer is written once; the member reads it in "Preguntas" and may rate it.
+  app.post<{ Params: { id: number }; Body: { answer: string } }>(
+    '/questions/:id/answer',
+    {
+      config: { access: MODERATORS },
+      schema: {
+        params: ID_PARAMS,
+        body: { type: 'object', required: ['answer'], additionalProperties: false, properties: { answer: { type: 'string', maxLength: 4000 } } },
+      },
+    },
+    async (req) => {
+      const answer = req.body.answer.trim()
+      if (answer === '') return refused(ANSWER_NEEDED)
+      if (!(await findQuestion(ctx.db, req.params.id))) return refused(UNKNOWN_QUESTION)
+      const answerId = await answerOnce(ctx.db, req.params.id, answer)
+      if (answerId === undefined) return refused(ALREADY_ANSWERED)
+      await audit(ctx.db, staffOf(req), 'question.answer', `question:${req.params.id}`, null, { answer_id: answerId, answer })
+      return accepted({ id: answerId })
+    },
+  )
+}
+
+export default questions

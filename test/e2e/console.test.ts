@@ -1,0 +1,222 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { E2E } from './ports'
+import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+
+// The staff console runs in a desktop browser beside the simulated phone.
+const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
+
+const openConsole = async (browser: Browser): Promise<Page> => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-CO', baseURL: E2E.apiUrl })
+  const page = await context.newPage()
+  await page.goto('/console/')
+  return page
+}
+
+const consoleSignIn = async (page: Page, who = ADMIN) => {
+  await expect(page.getByRole('heading', { name: 'Consola Lumbra' })).toBeVisible()
+  await page.getByLabel('Email').fill(who.email)
+  await page.getByLabel('Clave').fill(who.password)
+  await page.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
+}
+
+/** Signs the phone's member in, follows a category and turns notifications on. */
+const phoneFollowing = async (page: Page, category: string) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  const card = screen(page).locator('article', { hasText: category })
+  await card.getByRole('button', { name: 'Suscribirse' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  await expect(card.getByRole('button', { name: 'Suscrito' })).toBeVisible()
+  const subscribed = await page.evaluate(async (api) => {
+    const uuid = String(window.lumbraSimulator!.device.record.uuid)
+    const response = await fetch(`${api}/users/subscribe?token=${localStorage.getItem('lumbra.token')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ uuid, token: `sim-${uuid}` }),
+    })
+    return response.json()
+  }, E2E.apiUrl)
+  expect(subscribed).toEqual({ status: true, data: true })
+  await expect.poll(() => page.evaluate(() => window.lumbraSimulator!.pushStream)).toBe('open')
+}
+
+test.beforeEach(async () => {
+  await resetServer('usage')
+})
+
+test('a tip published with a picture from the console reaches the signed-in phone', async ({ page, browser }) => {
+  await phoneFollowing(page, 'Actividad física')
+
+  const staff = await openConsole(browser)
+  await expectAccessible(staff)
+  await shot(staff, 'console-sign-in')
+  await consoleSignIn(staff)
+  await expect(staff).toHaveURL(/\/console\/publicar/)
+  await expect(staff.getByRole('table')).toBeVisible()
+  await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
+  await staff.getByLabel('Título').fill('Estire antes de caminar')
+  await staff.getByLabel('Texto').fill('Dedique cinco minutos a estirar piernas y espalda antes de salir.')
+
+  // A text file dressed as a picture is refused by its content.
+  await staff.getByLabel('Imagen').setInputFiles({ name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('no soy una imagen') })
+  await expect(staff.getByRole('alert')).toHaveText('El archivo no es una imagen PNG, JPEG o WebP.')
+  const png = await sharp({ create: { width: 320, height: 200, channels: 3, background: '#2f8f6f' } }).png().toBuffer()
+  await staff.getByLabel('Imagen').setInputFiles({ name: 'estiramiento.png', mimeType: 'image/png', buffer: png })
+  await expect(staff.getByRole('img', { name: 'Imagen elegida' })).toBeVisible()
+  const preview = staff.getByRole('figure', { name: 'Vista previa en el teléfono' })
+  await expect(preview).toContainText('Estire antes de caminar')
+  await expectAccessible(staff)
+  await shot(staff, 'console-publish-tip')
+
+  await staff.getByRole('button', { name: 'Publicar' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toHaveText('Publicado. Dispositivos notificados: 1.')
+  await expect(staff.getByRole('row', { name: /Estire antes de caminar/ })).toContainText('Publicado')
+
+  await expect(page).toHaveURL(/\/app\/tipDetail/)
+  await expect(screen(page).getByRole('heading', { name: 'Estire antes de caminar' })).toBeVisible()
+  const picture = screen(page).locator('img[src*="/app/webroot/files/annexes/img-"]').first()
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
+  await shot(page, 'console-tip-on-phone')
+  await staff.context().close()
+})
+
+/** A request from the phone with its member token, as the app sends it. */
+const fromPhone = (page: Page, method: 'GET' | 'POST', path: string, body?: object) =>
+  page.evaluate(
+    async ({ api, method, path, body }) => {
+      const separator = path.includes('?') ? '&' : '?'
+      const response = await fetch(`${api}${path}${separator}token=${localStorage.getItem('lumbra.token')}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return response.json()
+    },
+    { api: E2E.apiUrl, method, path, body },
+  )
+
+test("a question answered in the console reaches the member, whose rating shows beside it", async ({ page, browser }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  const categories = (await fromPhone(page, 'GET', '/categories/list')) as { data: { id: number; name: string }[] }
+  const followed = categories.data.find((c) => c.name === 'Actividad física')!
+  await fromPhone(page, 'POST', '/categories/subscription', { category_id: followed.id })
+  expect(await fromPhone(page, 'POST', '/questions/register', { category_id: String(followed.id), question: '¿Puedo caminar después de comer?' })).toMatchObject({ status: true })
+
+  const staff = await openConsole(browser)
+  await consoleSignIn(staff)
+  await staff.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Preguntas' }).click()
+  await staff.getByLabel('Filtrar por categoría').selectOption({ label: followed.name })
+  const item = staff.getByRole('listitem').filter({ hasText: '¿Puedo caminar después de comer?' })
+  await expect(item).toContainText(followed.name)
+  await expectAccessible(staff)
+  await shot(staff, 'console-questions')
+  await item.getByRole('button', { name: 'Responder' }).click()
+  await expect(item.getByRole('alert')).toHaveText('Escriba la respuesta.')
+  await item.getByLabel('Respuesta').fill('Sí: una caminata suave de 15 minutos ayuda a la digestión.')
+  await item.getByRole('button', { name: 'Responder' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Respuesta enviada' })).toBeVisible()
+  await expect(staff.getByText('¿Puedo caminar después de comer?')).toHaveCount(0)
+
+  // The member's question list carries the answer; the member rates it with four stars.
+  const list = (await fromPhone(page, 'GET', '/questions/list')) as { data: { rst: { question: string; Answer: { id: number; answer: string; score: number | null }[] }[] } }
+  const asked = list.data.rst.find((q) => q.question === '¿Puedo caminar después de comer?')!
+  expect(asked.Answer.map((a) => a.answer)).toEqual(['Sí: una caminata suave de 15 minutos ayuda a la digestión.'])
+  await fromPhone(page, 'POST', `/answer/score/${asked.Answer[0]!.id}`, { score: 4 })
+
+  await staff.getByRole('tab', { name: 'Respondidas' }).click()
+  const answered = staff.getByRole('listitem').filter({ hasText: '¿Puedo caminar después de comer?' })
+  await expect(answered).toContainText('Sí: una caminata suave de 15 minutos ayuda a la digestión.')
+  await expect(answered).toContainText('Calificación del miembro: ★★★★☆ 4 de 5')
+  await expectAccessible(staff)
+  await shot(staff, 'console-questions-answered')
+  await staff.context().close()
+})
+
+test('an event withdrawn in the console leaves the app', async ({ page, browser }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  const staff = await openConsole(browser)
+  await consoleSignIn(staff)
+  await staff.getByRole('tab', { name: 'Eventos' }).click()
+  await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
+  await staff.getByLabel('Título').fill('Caminata por el parque')
+  await staff.getByLabel('Texto').fill('Salida en grupo con el equipo del programa.')
+  await staff.getByLabel('Dirección').fill('Parque Simón Bolívar, entrada principal')
+  await staff.getByLabel('Fecha de inicio').fill('2027-03-06')
+  await staff.getByLabel('Fecha de fin').fill('2027-03-06')
+  await staff.getByLabel('Hora de inicio').fill('07:30')
+  await expect(staff.getByRole('figure', { name: 'Vista previa en el teléfono' })).toContainText('Parque Simón Bolívar')
+  await expectAccessible(staff)
+  await shot(staff, 'console-publish-event')
+  await staff.getByRole('button', { name: 'Publicar' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toBeVisible()
+
+  const titles = async () => ((await fromPhone(page, 'GET', '/categories/events/all?page=1')) as { data: { rst: { title: string }[] } }).data.rst.map((e) => e.title)
+  expect(await titles()).toContain('Caminata por el parque')
+
+  await staff.getByRole('button', { name: 'Retirar Caminata por el parque' }).click()
+  const dialog = staff.getByRole('dialog', { name: 'Retirar contenido' })
+  await expect(dialog).toContainText('¿Retirar "Caminata por el parque"?')
+  await expectAccessible(staff)
+  await dialog.getByRole('button', { name: 'Retirar' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Se retiró' })).toHaveText('Se retiró "Caminata por el parque": ya no aparece en la app.')
+  await expect(staff.getByRole('row', { name: /Caminata por el parque/ })).toContainText('Retirado')
+  expect(await titles()).not.toContain('Caminata por el parque')
+  await staff.context().close()
+})
+
+test('an administrator adds an editor, who cannot open staff management', async ({ browser }) => {
+  const admin = await openConsole(browser)
+  await consoleSignIn(admin)
+  await admin.getByRole('link', { name: 'Personal' }).click()
+  await expect(admin.getByRole('heading', { name: 'Cuentas' })).toBeVisible()
+  await admin.getByLabel('Nombre').fill('Laura Gómez')
+  await admin.getByLabel('Email').fill('laura@programa.test')
+  await admin.getByLabel('Función', { exact: true }).selectOption({ label: 'Editor' })
+  await admin.getByLabel('Clave inicial (al menos 10 caracteres)').fill('corta')
+  await admin.getByRole('button', { name: 'Agregar cuenta' }).click()
+  await expect(admin.getByRole('alert')).toHaveText('La clave debe tener al menos 10 caracteres.')
+  await admin.getByLabel('Clave inicial (al menos 10 caracteres)').fill('Editora-2026')
+  await admin.getByRole('button', { name: 'Agregar cuenta' }).click()
+  await expect(admin.getByRole('status').filter({ hasText: 'Cuenta creada' })).toHaveText('Cuenta creada para laura@programa.test.')
+  await expect(admin.getByRole('row', { name: /laura@programa.test/ })).toBeVisible()
+  await expectAccessible(admin)
+  await shot(admin, 'console-staff')
+
+  await admin.getByRole('link', { name: 'Auditoría' }).click()
+  await expect(admin.getByRole('row', { name: /Creó una cuenta de personal/ })).toContainText('laura@programa.test')
+  await expectAccessible(admin)
+  await shot(admin, 'console-audit')
+
+  await admin.getByRole('link', { name: 'Uso del programa' }).click()
+  await expect(admin.getByRole('heading', { name: 'Miembros registrados por semana' })).toBeVisible()
+  await expect(admin.getByRole('heading', { name: 'Dependencia a la nicotina' })).toBeVisible()
+  await expectAccessible(admin)
+  await shot(admin, 'console-usage')
+  await admin.context().close()
+
+  const editor = await openConsole(browser)
+  await consoleSignIn(editor, { email: 'laura@programa.test', password: 'Editora-2026' })
+  const nav = editor.getByRole('navigation', { name: 'Secciones' })
+  await expect(nav.getByRole('link', { name: 'Publicar' })).toBeVisible()
+  await expect(nav.getByRole('link', { name: 'Personal' })).toHaveCount(0)
+  await expect(nav.getByRole('link', { name: 'Preguntas' })).toHaveCount(0)
+  await editor.goto('/console/personal')
+  await expect(editor.getByRole('alert')).toHaveText('Su función no permite abrir esta sección.')
+  await expect(editor.getByRole('table')).toHaveCount(0)
+  await expectAccessible(editor)
+  await shot(editor, 'console-editor-no-staff')
+  // The server refuses too, whatever the page does.
+  const answer = await editor.evaluate(async () => (await fetch('/console/api/staff')).json())
+  expect(answer).toEqual({ status: false, rst: false, error: 'Su función no permite esta acción.' })
+  await editor.getByRole('button', { name: 'Salir' }).click()
+  await expect(editor.getByRole('button', { name: 'Ingresar' })).toBeVisible()
+  await editor.context().close()
+})
