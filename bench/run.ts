@@ -17,6 +17,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   entities: () => import('./entities'),
   entitiesMap: () => import('./entitiesMap'),
   preventive: () => import('./preventive'),
+  consoleUsage: () => import('./consoleUsage'),
 }
 
 const wanted = process.argv.slice(2)

@@ -47,6 +47,12 @@ const bounds = (period: Period, timeZone: string) => {
   }
 }
 
+/** The day on the programme's calendar of a stored UTC stamp; one formatter per time zone. */
+const dayIn = (timeZone: string): ((utcStamp: string) => string) => {
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+  return (utcStamp) => format.format(new Date(`${utcStamp.replace(' ', 'T')}Z`))
+}
+
 /** The Monday that starts the week of a day. */
 const weekStart = (day: string): string => {
   const ms = dayMs(day)
@@ -70,9 +76,9 @@ export const registrationsPerWeek = async (db: Db, period: Period, timeZone: str
     .execute()
   const perWeek = new Map<string, number>()
   for (let ms = dayMs(weekStart(period.from)); ms <= dayMs(period.to); ms += 7 * DAY_MS) perWeek.set(dayText(ms), 0)
+  const localDay = dayIn(timeZone)
   for (const r of rows) {
-    const localDay = localStamp(timeZone, new Date(`${r.created_at.replace(' ', 'T')}Z`)).slice(0, 10)
-    const week = weekStart(localDay)
+    const week = weekStart(localDay(r.created_at))
     perWeek.set(week, (perWeek.get(week) ?? 0) + 1)
   }
   return [...perWeek].map(([week, n]) => ({ week, members: shown(n) }))

@@ -10,6 +10,7 @@ import * as emergencies from './031_emergencies'
 import * as entities from './040_entities'
 import * as staff from './060_staff'
 import * as withdrawnEvents from './061_withdrawn_events'
+import * as viewsByTime from './062_views_by_time'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -23,4 +24,5 @@ export const MIGRATIONS = {
   '040_entities': entities,
   '060_staff': staff,
   '061_withdrawn_events': withdrawnEvents,
+  '062_views_by_time': viewsByTime,
 }
