@@ -43,6 +43,21 @@ const phoneFollowing = async (page: Page, category: string) => {
   await expect.poll(() => page.evaluate(() => window.lumbraSimulator!.pushStream)).toBe('open')
 }
 
+/** A request from the phone with its member token, as the app sends it. */
+const fromPhone = (page: Page, method: 'GET' | 'POST', path: string, body?: object) =>
+  page.evaluate(
+    async ({ api, method, path, body }) => {
+      const separator = path.includes('?') ? '&' : '?'
+      const response = await fetch(`${api}${path}${separator}token=${localStorage.getItem('lumbra.token')}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return response.json()
+    },
+    { api: E2E.apiUrl, method, path, body },
+  )
+
 test.beforeEach(async () => {
   await resetServer('usage')
 })
@@ -81,23 +96,21 @@ test('a tip published with a picture from the console reaches the signed-in phon
   await expect(picture).toBeVisible()
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320)
   await shot(page, 'console-tip-on-phone')
+
+  // An edit keeps the picture and changes what the app lists from now on.
+  await staff.getByRole('button', { name: 'Editar Estire antes de caminar' }).click()
+  await expect(staff.getByRole('heading', { name: 'Editar: Estire antes de caminar' })).toBeVisible()
+  await expect(staff.getByLabel('Título')).toHaveValue('Estire antes de caminar')
+  await staff.getByLabel('Título').fill('Estire cinco minutos antes de caminar')
+  await staff.getByRole('button', { name: 'Guardar cambios' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Cambios guardados' })).toBeVisible()
+  await expect(staff.getByRole('row', { name: /Estire cinco minutos antes de caminar/ })).toBeVisible()
+  const tips = (await fromPhone(page, 'GET', `/categories/tips/${await page.evaluate(() => localStorage.getItem('lumbra.categoryId'))}?page=1`)) as {
+    data: { rst: { title: string; Allfile: { file_name: string } }[] }
+  }
+  expect(tips.data.rst[0]).toMatchObject({ title: 'Estire cinco minutos antes de caminar', Allfile: { file_name: expect.stringMatching(/^img-/) } })
   await staff.context().close()
 })
-
-/** A request from the phone with its member token, as the app sends it. */
-const fromPhone = (page: Page, method: 'GET' | 'POST', path: string, body?: object) =>
-  page.evaluate(
-    async ({ api, method, path, body }) => {
-      const separator = path.includes('?') ? '&' : '?'
-      const response = await fetch(`${api}${path}${separator}token=${localStorage.getItem('lumbra.token')}`, {
-        method,
-        headers: body ? { 'Content-Type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return response.json()
-    },
-    { api: E2E.apiUrl, method, path, body },
-  )
 
 test("a question answered in the console reaches the member, whose rating shows beside it", async ({ page, browser }) => {
   await openApp(page)

@@ -130,8 +130,15 @@ describe('tips', () => {
     const category = await categoryId()
     await followWithDevice(category)
     const id = ((await publish({ category_id: category, title: 'Agua', description: 'Beba agua.' })).data as { id: number }).id
-    const edit = await asStaff(s, editor, { method: 'POST', url: `/console/api/tips/${id}`, payload: { category_id: category, title: 'Agua fresca', description: 'Beba agua.' } })
+    // The form sends back the picture the tip has: its category's, never uploaded.
+    const edit = await asStaff(s, editor, {
+      method: 'POST',
+      url: `/console/api/tips/${id}`,
+      payload: { category_id: category, title: 'Agua fresca', description: 'Beba agua.', file_name: 'cat.svg' },
+    })
     expect(edit).toMatchObject({ status: true, data: { title: 'Agua fresca', file_name: 'cat.svg' } })
+    const swap = { category_id: category, title: 'Agua fresca', description: 'Beba agua.', file_name: 'otra.svg' }
+    expect(await asStaff(s, editor, { method: 'POST', url: `/console/api/tips/${id}`, payload: swap })).toEqual({ status: false, rst: false, error: UNKNOWN_PICTURE })
     expect(await s.app.lumbra.db.selectFrom('push_outbox').select('id').execute()).toHaveLength(1)
     expect(await appTips(category)).toMatchObject({ data: { rst: [{ title: 'Agua fresca' }] } })
 

@@ -105,7 +105,7 @@ export const isUploaded = async (db: Db, fileName: string): Promise<boolean> =>
   (await db.selectFrom('uploads').select('id').where('file_name', '=', fileName).executeTakeFirst()) !== undefined
 
 /** The first problem of the fields, or null. */
-const problemOf = async (db: Db, kind: Kind, body: Body): Promise<string | null> => {
+const problemOf = async (db: Db, kind: Kind, body: Body, currentPicture?: string): Promise<string | null> => {
   if (body.title.trim() === '') return TITLE_NEEDED
   if (kind !== 'fotoinfo' && (body.description ?? '').trim() === '') return DESCRIPTION_NEEDED
   if (kind === 'event') {
@@ -116,7 +116,8 @@ const problemOf = async (db: Db, kind: Kind, body: Body): Promise<string | null>
   }
   if (!(await findCategory(db, body.category_id))) return UNKNOWN_CATEGORY
   if (kind === 'fotoinfo' && !body.file_name) return NO_PICTURE
-  if (body.file_name !== undefined && !(await isUploaded(db, body.file_name))) return UNKNOWN_PICTURE
+  // An edit may keep the picture the item has, uploaded or not (a category's, a seeded one).
+  if (body.file_name !== undefined && body.file_name !== currentPicture && !(await isUploaded(db, body.file_name))) return UNKNOWN_PICTURE
   return null
 }
 
@@ -226,7 +227,7 @@ const content: RoutePlugin = async (app, { ctx }) => {
         const before = await find(req.params.id)
         if (!before) return refused(unknown)
         if (before.withdrawn_at !== null) return refused(ALREADY_WITHDRAWN)
-        const problem = await problemOf(ctx.db, kind, req.body)
+        const problem = await problemOf(ctx.db, kind, req.body, before.file_name)
         if (problem) return refused(problem)
         const change: Record<string, unknown> = {}
         for (const f of KINDS[kind].fields) {
