@@ -120,11 +120,10 @@ export const viewsPerRecord = async (db: Db, period: Period, timeZone: string, l
     const ids = mine.map((r) => Number(r.parent_id)).filter((id) => Number.isInteger(id) && id > 0)
     if (ids.length === 0) continue
     const titles = new Map<number, string>()
-    // Events arrive with their own table; until it exists they have no titles to show.
-    const table = TITLES[kind]
-    const known = (await db.introspection.getTables()).some((t) => t.name === table)
-    if (known) {
-      for (const t of await db.selectFrom(table as 'tips').select(['id', 'title']).where('id', 'in', ids).execute()) titles.set(t.id, t.title)
+    // In slices, so a long list of ids stays within the databases' parameter limits.
+    for (let i = 0; i < ids.length; i += 500) {
+      const slice = ids.slice(i, i + 500)
+      for (const t of await db.selectFrom(TITLES[kind] as 'tips').select(['id', 'title']).where('id', 'in', slice).execute()) titles.set(t.id, t.title)
     }
     for (const r of mine) {
       const id = Number(r.parent_id)
