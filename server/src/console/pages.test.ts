@@ -1,0 +1,37 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../../test/support'
+
+let s: TestServer
+let dir: string
+beforeAll(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-console-'))
+  fs.mkdirSync(path.join(dir, 'assets'))
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Consola</title>')
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'export {}')
+  s = await startTestServer({ seed: 'member', config: { consoleDir: dir } })
+})
+afterAll(async () => {
+  await s.app.close()
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('console pages', () => {
+  it.each(['/console/', '/console/uso', '/console/personal?x=1'])('%s loads the console page with its security headers', async (url) => {
+    const response = await s.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain('<title>Consola</title>')
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(response.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('serves its files, and answers a missing file or API route with a 404', async () => {
+    expect((await s.app.inject({ method: 'GET', url: '/console/assets/app.js' })).body).toBe('export {}')
+    expect((await s.app.inject({ method: 'GET', url: '/console/assets/otro.js' })).statusCode).toBe(404)
+    const api = await s.app.inject({ method: 'GET', url: '/console/api/nada' })
+    expect(api.statusCode).toBe(404)
+    expect(api.json()).toMatchObject({ status: false })
+  })
+})
