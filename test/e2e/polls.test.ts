@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -69,9 +69,11 @@ test('a member fills the diabetes poll from the remembered measures, sees the ba
 
   // Nothing chosen yet: the form refuses and marks nothing it cannot mark.
   await screen(page).getByRole('button', { name: 'Guardar' }).click()
-  await expect(page.getByRole('alertdialog').getByText('Por favor ingrese la información requerida')).toBeVisible()
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click()
+  // Checked with the alert open, and again with the form's messages shown.
+  await acceptAlert(page, 'Por favor ingrese la información requerida', { button: 'OK', check: () => expectAccessible(page) })
   await expect(screen(page).getByText('El valor ingresado debe ser numérico.')).toBeVisible()
+  await expectAccessible(page)
+  await shot(page, 'poll-form-errors')
 
   await pick(page, 'Sexo:', 'Femenino')
   await pick(page, 'Presion Arterial Sistolica', 'Alta')
