@@ -11,6 +11,8 @@ export default defineConfig({
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
       // Leaflet's own ES module build: the CommonJS one would pull an interop helper into the first bundle.
       { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+      // Single Ionicons pictures, which the package does not export one by one.
+      { find: 'ionicons-svg', replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
     ],
   },
   server: { port: 8100, host: '127.0.0.1' },
@@ -20,8 +22,10 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define their element when asked to, but are not
         // marked as pure; saying so lets unused components drop out of the bundle.
+        // The same holds for Ionicons' own element, which only the screens after the first use.
         moduleSideEffects: (id: string) =>
-          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id) &&
+          !/[\\/]ionicons[\\/]components[\\/][\w-]+\.js$/.test(id),
       },
     },
   },

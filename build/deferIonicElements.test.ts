@@ -10,14 +10,20 @@ describe('rewriteIonicVue', () => {
 
   it('defers the plain components and keeps the first screen and the inline overlays eager', () => {
     expect(deferred).toEqual(expect.arrayContaining(['ion-datetime', 'ion-select', 'ion-infinite-scroll', 'ion-menu']))
-    for (const tag of [...EAGER, ...CONTROLLED, 'ion-modal', 'ion-popover']) {
+    for (const tag of [...EAGER, ...CONTROLLED, 'ion-popover']) {
       expect(deferred).not.toContain(tag)
     }
   })
 
   it('leaves no static import of a deferred component or a controller-only overlay behind', () => {
     for (const tag of [...deferred, ...controlled]) expect(code).not.toContain(`'@ionic/core/components/${tag}.js'`)
-    expect(code).toContain("'@ionic/core/components/ion-modal.js'")
+    expect(code).toContain("'@ionic/core/components/ion-popover.js'")
+  })
+
+  it('defers Ionicons\' element, noted at once, with no static import left', () => {
+    expect(deferred).toContain('ion-icon')
+    expect(code).not.toContain("'ionicons/components/ion-icon.js'")
+    expect(code).toContain("__deferIonicElement('ion-icon');")
   })
 
   it('has the controllers of the late overlays load them on demand', () => {

@@ -2,10 +2,12 @@
 // wraps, so whatever any screen uses lands in the first bundle. This plugin defers the
 // plain components the first screen does not need: their wrappers only note the tag,
 // and `loadDeferredElements()` defines them all (each its own chunk) before a later
-// screen is shown. The overlays that only the dialog service opens (alert, loading,
-// toast) are fetched as soon as the first screen is up: Ionic's controllers wait for
-// their element to be defined, so an early dialog just waits for its chunk. The modal
-// and the frames' components stay eager.
+// screen is shown. Ionicons' element (a second Stencil runtime, needed by no component
+// of the first screen) is deferred the same way. The overlays that only the dialog
+// service opens (alert, loading, toast) are fetched at the member's first touch or key,
+// or when a later screen is about to show: Ionic's controllers wait for their element to
+// be defined, so an early dialog just waits for its chunk. The modal and the frames'
+// components stay eager.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
@@ -13,14 +15,17 @@ import type { Plugin } from 'vite'
 const VIRTUAL_ID = 'virtual:ionic-deferred-elements'
 const RESOLVED_ID = `\0${VIRTUAL_ID}`
 
-/** Components the login screen and the public tabs show; overlays are never deferred. */
-export const EAGER = new Set([
-  'ion-app', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-content', 'ion-item', 'ion-input',
-  'ion-button', 'ion-buttons', 'ion-label', 'ion-ripple-effect', 'ion-spinner', 'ion-backdrop',
-])
+/** Components the login screen and the public tabs draw (its bar, fields and button are plain HTML). */
+export const EAGER = new Set(['ion-app', 'ion-content', 'ion-backdrop'])
 
-/** Overlays opened only through their controller, never inline, so they may come late. */
-export const CONTROLLED = new Set(['ion-alert', 'ion-loading', 'ion-toast'])
+/**
+ * Overlays whose element may come late: their controller, or their component when it is
+ * drawn, asks for it, and the toolkit waits until it is defined. (The login screen's
+ * recovery dialog is itself fetched on first opening.)
+ */
+export const CONTROLLED = new Set(['ion-alert', 'ion-loading', 'ion-toast', 'ion-modal'])
+
+const IONICONS_IMPORT = /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from 'ionicons\/components\/ion-icon\.js';$/m
 
 const IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '@ionic\/core\/components\/(ion-[\w-]+)\.js';$/gm
 
@@ -43,9 +48,16 @@ export const rewriteIonicVue = (source: string): { code: string; deferred: strin
     return `const ${local} = () => __deferIonicElement('${tag}');`
   })
   if (deferred.length === 0) throw new Error('deferIonicElements: no Ionic component imports matched')
+  // IonIcon defines its element when an icon is first drawn, too late to be noted then:
+  // it is noted at once, and its calls do nothing (the element is defined by then).
+  let withIcon = code
+  if (IONICONS_IMPORT.test(code)) {
+    withIcon = code.replace(IONICONS_IMPORT, (_line, local: string) => `__deferIonicElement('ion-icon');\nconst ${local} = () => {};`)
+    deferred.push('ion-icon')
+  }
   if (controlled.length !== CONTROLLED.size) throw new Error('deferIonicElements: an overlay import did not match')
   return {
-    code: `import { deferIonicElement as __deferIonicElement, loadIonicOverlay as __loadIonicOverlay } from '${VIRTUAL_ID}';\n${code}`,
+    code: `import { deferIonicElement as __deferIonicElement, loadIonicOverlay as __loadIonicOverlay } from '${VIRTUAL_ID}';\n${withIcon}`,
     deferred,
     controlled,
   }
@@ -65,15 +77,17 @@ export const deferIonicElements = (): Plugin => {
     resolveId: (id) => (id === VIRTUAL_ID ? RESOLVED_ID : undefined),
     load(id) {
       if (id !== RESOLVED_ID) return undefined
-      const table = (tags: string[]) =>
-        tags.map((tag) => `  '${tag}': () => import('@ionic/core/components/${tag}.js'),`).join('\n')
+      const source = (tag: string) => (tag === 'ion-icon' ? 'ionicons/components/ion-icon.js' : `@ionic/core/components/${tag}.js`)
+      const table = (tags: string[]) => tags.map((tag) => `  '${tag}': () => import('${source(tag)}'),`).join('\n')
       return `const loaders = {\n${table(deferred)}\n}
 const overlays = {\n${table(controlled)}\n}
 const needed = new Set()
 export const deferIonicElement = (tag) => { needed.add(tag) }
 let loading
-export const loadDeferredElements = () =>
-  (loading ??= Promise.all([...needed].map((tag) => loaders[tag]().then((m) => m.defineCustomElement()))))
+export const loadDeferredElements = () => {
+  preload()
+  return (loading ??= Promise.all([...needed].map((tag) => loaders[tag]().then((m) => m.defineCustomElement()))))
+}
 const overlayLoads = new Map()
 export const loadIonicOverlay = (tag) => {
   let load = overlayLoads.get(tag)
@@ -84,10 +98,15 @@ export const loadIonicOverlay = (tag) => {
   }
   return load
 }
-// Fetched once the page has loaded, so a dialog rarely waits for its chunk.
-const preload = () => setTimeout(() => { for (const tag in overlays) loadIonicOverlay(tag).catch(() => {}) }, 0)
-if (document.readyState === 'complete') preload()
-else addEventListener('load', preload, { once: true })
+// Fetched at the first touch or key, or before a later screen shows: not with the first
+// screen, and still before a dialog is likely to be asked for.
+let preloaded = false
+function preload() {
+  if (preloaded) return
+  preloaded = true
+  setTimeout(() => { for (const tag in overlays) loadIonicOverlay(tag).catch(() => {}) }, 0)
+}
+for (const type of ['pointerdown', 'keydown', 'focusin']) addEventListener(type, preload, { once: true, capture: true, passive: true })
 `
     },
     transform(code, id) {

@@ -1,6 +1,7 @@
 // Demo categories and tips, with our own pictures in seed/files. One category carries
 // enough tips for the endless list to page through many pages.
 import type { Seeder } from './index'
+import { NUTRITION_TIPS } from './nutritionTips'
 
 interface DemoCategory {
   key: string
@@ -101,8 +102,6 @@ const CATEGORIES: DemoCategory[] = [
 /** How many tips the first category gets in all, so its list spans several pages. */
 export const LONG_LIST_TIPS = 64
 
-const SEASONS = ['la mañana', 'la tarde', 'la noche', 'el fin de semana']
-
 export const seedContent: Seeder = async ({ db }) => {
   for (const [position, category] of CATEGORIES.entries()) {
     const { id } = await db
@@ -116,14 +115,9 @@ export const seedContent: Seeder = async ({ db }) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    // The order the list shows, newest first: the hand-written tips, then numbered reminders.
-    const shown = [...category.tips]
-    if (position === 0) {
-      for (let n = 1; n <= LONG_LIST_TIPS - category.tips.length; n++) {
-        const base = category.tips[n % category.tips.length]!
-        shown.push([`Recordatorio ${n}: ${base[0]}`, `${base[1]} Un buen momento para recordarlo es ${SEASONS[n % SEASONS.length]}.`])
-      }
-    }
+    // The order the list shows, newest first: the hand-written tips, then for the first
+    // category the long list.
+    const shown = position === 0 ? [...category.tips, ...NUTRITION_TIPS].slice(0, LONG_LIST_TIPS) : [...category.tips]
     const rows = [...shown].reverse().map(([title, description]) => ({
       category_id: id,
       title,

@@ -39,7 +39,7 @@ test('a member scrolls a long tip list page by page, opens a tip, shares it and 
   await expect(page).toHaveURL(/\/app\/tipDetail/)
   await expect(screen(page).getByText('TIPS', { exact: true })).toBeVisible()
   const title = await screen(page).locator('.tip-heading h2').textContent()
-  expect(title).toMatch(/^Recordatorio 5:/)
+  expect(title).toBe('Lácteos cada día')
   await expectAccessible(page)
   await shot(page, 'tip-detail')
   await screen(page).getByRole('button', { name: 'Compartir' }).click()
@@ -64,7 +64,7 @@ test('a member scrolls a long tip list page by page, opens a tip, shares it and 
   await expect.poll(() => pages).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   await expect(screen(page).locator('ion-infinite-scroll')).toHaveCount(0)
   await expect(listLength(page)).toHaveAttribute('aria-setsize', '64')
-  await expect(row(page, 64)).toContainText('Recordatorio 56')
+  await expect(row(page, 64)).toContainText('Control de crecimiento')
   await scrollToEnd(page)
   // The list checks its end in the frame after a scroll; two frames on, and at rest, it has asked for nothing.
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))

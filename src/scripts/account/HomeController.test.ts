@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5'
 import { describe, expect, it } from 'vitest'
 import { makeContext, TEST_GUEST_TOKEN } from '../../../test/support'
 import { HomeController } from './HomeController'
@@ -26,7 +25,7 @@ describe('userLogin', () => {
     ctx.request.answerWith({ rst: true, token: 'tk' })
     await new HomeController(ctx).userLogin({ email: LOGIN.email, password: 'contraseña' })
     expect(ctx.request.sent).toEqual([
-      { method: 'POST', url: 'http://api.test:3000/users/auth/', data: { login: LOGIN.email, pass: md5('contraseña') } },
+      { method: 'POST', url: 'http://api.test:3000/users/auth/', data: { login: LOGIN.email, pass: '4c882dcb24bcb1bc225391a602feca7c' } },
     ])
     expect(ctx.request.sent[0]!.data!.pass).toMatch(/^[0-9a-f]{32}$/)
     expect(ctx.dialogs.loadingTexts).toEqual(['Por favor espere...'])

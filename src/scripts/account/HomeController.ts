@@ -1,9 +1,8 @@
-import { md5 } from 'js-md5'
 import { reactive } from 'vue'
 import { IMAGE_HEADER } from '../shell/assets'
 import { SIGN_OUT_REMOVES } from '../shell/keptData'
 import type { ScreenContext } from '../shell/screenContext'
-import { ALERT_TITLE, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
+import { ALERT_TITLE, NO_SERVER, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
 import { RECOVERY_SENT } from './texts'
 
 export interface LoginForm {
@@ -22,6 +21,9 @@ interface HomeData {
 }
 
 /** Sign-in, sign-out and password recovery. */
+/** The MD5 digest the server expects; its code is fetched on the first sign-in, not with the login screen. */
+const passwordDigest = async (password: string): Promise<string> => (await import('js-md5')).md5(password)
+
 export class HomeController {
   readonly data: HomeData = reactive({
     Login: { email: '', password: '' },
@@ -47,11 +49,16 @@ export class HomeController {
       dialogs.hideLoading()
       return
     }
-    const answer = await request.request({
-      method: 'POST',
-      url: api.url('/users/auth/'),
-      data: { login: login.email, pass: md5(login.password) },
-    })
+    let pass: string
+    try {
+      pass = await passwordDigest(login.password)
+    } catch {
+      // The digest's code could not be fetched: as good as no connection.
+      dialogs.hideLoading()
+      dialogs.toast(NO_SERVER)
+      return
+    }
+    const answer = await request.request({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } })
     if (answer.rst === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
       dialogs.hideLoading()
