@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { acceptAlert, expectAccessible, openApp, resetServer, screen, settled, shot, signIn } from './helpers'
+import { E2E } from './ports'
 
 const accessible = (page: Page) => expect(() => expectAccessible(page)).toPass({ timeout: 5000 })
 
@@ -50,7 +51,7 @@ test.describe('with the demo member', () => {
     await choose(page, 'Actividad física', '3 a 5 veces por semana')
     const stored = page.waitForRequest((r) => r.url().includes('/calories/create'))
     await calculate.click()
-    await expect(screen(page).locator('.result-value')).toHaveText('2627.81')
+    await expect(screen(page).locator('.result-value')).toHaveText('2.627,81 kcal')
     expect((await stored).postDataJSON()).toEqual({
       weight: '70', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81', save: true,
     })
@@ -63,7 +64,10 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Volver' }).click()
     await screen(page).getByText('Ingresar alimentos').click()
     await expect(page).toHaveURL(/\/app\/addFoods/)
+    await expect(screen(page).getByText('Hoy no ha registrado alimentos.')).toBeVisible()
     await expect(rows(page)).toHaveCount(0)
+    await settled(page)
+    await shot(page, 'calories-food-log-empty')
     const search = screen(page).getByRole('combobox', { name: 'Alimento' })
     await search.fill('arroz bla')
     const listbox = screen(page).getByRole('listbox', { name: 'Alimento' })
@@ -112,7 +116,7 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Volver' }).click()
     await screen(page).getByText('Cierre del día').click()
     await expect(page).toHaveURL(/\/app\/closeDailyCalories/)
-    await expect(screen(page).locator('table').first()).toContainText('2627.81')
+    await expect(screen(page).locator('table').first()).toContainText('2.627,81 kcal')
     await expect(rows(page).nth(1)).toHaveCount(0)
     await screen(page).getByRole('button', { name: 'Consultar' }).click()
     const day = screen(page).locator('table').nth(1)
@@ -133,7 +137,7 @@ test.describe('with the demo member', () => {
     await signIn(page)
     await openCalorieHub(page)
     await screen(page).getByText('Cierre del día').click()
-    await expect(screen(page).locator('table').first()).toContainText('1927.34')
+    await expect(screen(page).locator('table').first()).toContainText('1.927,34 kcal')
     const yesterday = new Date()
     yesterday.setDate(yesterday.getDate() - 1)
     const text = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`
@@ -142,7 +146,11 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Consultar' }).click()
     const entries = ((await answer).json() as Promise<{ data: { calories: number }[] }>)
     const sum = (await entries).data.reduce((a, e) => a + e.calories, 0)
-    await expect(screen(page).locator('tfoot')).toContainText(String(Number(sum.toFixed(2))))
+    // Written the Colombian way: "." between thousands, "," before the decimals.
+    const total = screen(page).locator('tfoot td')
+    await expect(total).toHaveText(/^\d{1,3}(\.\d{3})*(,\d{1,2})? kcal$/)
+    const shown = Number((await total.textContent())!.replace(' kcal', '').replaceAll('.', '').replace(',', '.'))
+    expect(shown).toBeCloseTo(sum, 2)
     await settled(page)
     await shot(page, 'calories-past-closing')
   })
@@ -179,6 +187,45 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Volver' }).click()
     await expect(page).toHaveURL(/\/app\/dailyCalories(\?|$)/)
   })
+})
+
+test('the food log shows today\'s entries whether its screen or their answer comes first', async ({ page }) => {
+  await resetServer('demo')
+  await openApp(page)
+  await signIn(page)
+  await openCalorieHub(page)
+  // One entry for today, logged straight on the server under the phone's own date.
+  const token = await page.evaluate(() => localStorage.getItem('lumbra.token'))
+  const today = await page.evaluate(() => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  })
+  const found = await fetch(`${E2E.apiUrl}/calories/getproduct?name=arroz&token=${token}`)
+  const product = ((await found.json()) as { data: { id: number }[] }).data[0]!
+  const logged = await fetch(`${E2E.apiUrl}/calories/insertproduct?token=${token}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ product_id: String(product.id), intake: '100', date: today }),
+  })
+  expect(await logged.json()).toMatchObject({ status: true })
+
+  for (const slow of [/\/assets\/addFoods-[\w-]+\.js$/, /\/calories\/listproducts\//]) {
+    let release = () => {}
+    const gate = new Promise<void>((done) => (release = done))
+    await page.route(slow, async (route) => {
+      await gate
+      await route.continue()
+    })
+    const held = page.waitForRequest(slow)
+    await screen(page).getByText('Ingresar alimentos').click()
+    await held
+    release()
+    await expect(rows(page)).toHaveCount(1)
+    await expect(rows(page).first()).toContainText('100')
+    await page.unroute(slow)
+    await screen(page).getByRole('button', { name: 'Volver' }).click()
+    await expect(page).toHaveURL(/\/app\/dailyCalories(\?|$)/)
+  }
 })
 
 test('without a stored need the day closing asks for one and the hub stays', async ({ page }) => {

@@ -6,7 +6,7 @@ export const REGISTER_NOTE =
   'Para habilitar el botón de registro, por favor diligencie correctamente los campos marcados con el asterisco (*) .'
 export const NAME_REQUIRED = 'El nombre es obligatorio'
 export const NAME_INCORRECT = 'El nombre ingresado es incorrecto'
-export const DOCUMENT_NUMBER_INCORRECT = 'El número ingresado es incorrecto'
+export { NUMBER_INCORRECT as DOCUMENT_NUMBER_INCORRECT } from '../shell/texts'
 export const PASSWORDS_DIFFER = 'Las claves no son iguales, por favor verifique'
 export const DOCUMENT_NUMBER_MISSING = 'Por favor ingrese el número de documento'
 export const DOCUMENT_TYPE_MISSING = 'Por favor elija el tipo de documento'

@@ -65,6 +65,8 @@ interface DailyCaloriesData {
   message: string
   /** The statistics screen's selection record. */
   calories: StatisticsSelection
+  /** The food log: today's list has been answered (so an empty list means nothing logged). */
+  dayListed: boolean
 }
 
 export type DailyCaloriesScreen =
@@ -93,6 +95,7 @@ export class DailyCaloriesController {
       total: 0,
       message: '',
       calories: {},
+      dayListed: false,
     })
     this.statistics = new StatisticsScreen(ctx, (type, year) => apiPath`/calories/report/${type}/${year}`)
   }
@@ -221,6 +224,7 @@ export class DailyCaloriesController {
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(clock.now())}`),
     })
+    this.data.dayListed = true
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       this.showAlert(ALERT_TITLE, refusal)

@@ -61,10 +61,7 @@ export const decimal = (value: unknown): number => {
 }
 
 // Texts of the calorie screens.
-export const WEIGHT_WRONG = 'El peso es incorrecto.'
-export const WEIGHT_RANGE = 'El peso debe ser mayor a 5 y menor a 500.'
-export const HEIGHT_WRONG = 'La altura es incorrecta.'
-export const HEIGHT_RANGE = 'La altura debe ser mayor a 30 y menor a 250.'
+export { HEIGHT_INVALID as HEIGHT_WRONG, HEIGHT_RANGE, WEIGHT_INVALID as WEIGHT_WRONG, WEIGHT_RANGE } from '../shell/texts'
 export const AGE_WRONG = 'La edad es incorrecta'
 export const GENDER_REQUIRED = 'Por favor seleccione su genero'
 export const OPTION_REQUIRED = 'Por favor seleccione una opción'

@@ -7,17 +7,14 @@ export const STATS_MONTH_REQUIRED = 'Por favor seleccione el mes.'
 export const STATS_NO_DATA = 'No hay registros para el periodo seleccionado.'
 
 // BMI calculator
-export const WEIGHT_INVALID = 'El peso es incorrecto.'
-export const WEIGHT_RANGE = 'El peso debe ser mayor a 5 y menor a 500.'
-export const HEIGHT_INVALID = 'La altura es incorrecta.'
-export const HEIGHT_RANGE = 'La altura debe ser mayor a 30 y menor a 250.'
+export { HEIGHT_INVALID, HEIGHT_RANGE, WEIGHT_INVALID, WEIGHT_RANGE } from '../shell/texts'
 export const AGE_INVALID = 'La edad es incorrecta.'
 export const GENDER_REQUIRED = 'Por favor seleccione su genero'
 
 // Preventive activities lookup
 export const DEMAND_DOCUMENT_REQUIRED = 'Por favor ingrese el tipo y número de documento'
 export const DEMAND_AGE_POSITIVE = 'La edad debe ser mayor a 0 años'
-export const DEMAND_NUMBER_INCORRECT = 'El número ingresado es incorrecto'
+export { NUMBER_INCORRECT as DEMAND_NUMBER_INCORRECT } from '../shell/texts'
 export const DEMAND_AGE_INCORRECT = 'La edad es incorrecta.'
 
 // Emergency data
@@ -25,3 +22,5 @@ export const EMERGENCY_SAVED = 'Datos guardados correctamente'
 export const PHONE_INCORRECT = 'El teléfono es incorrecto'
 /** Above the kept card when the server could not be reached; the date follows. */
 export const EMERGENCY_OFFLINE = 'Sin conexión: datos guardados el'
+// Food log
+export const NOTHING_LOGGED_TODAY = 'Hoy no ha registrado alimentos.'
