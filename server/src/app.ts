@@ -9,6 +9,7 @@ import { dropSchema, openDatabase, type Db } from './db/database'
 import { registerMapStandIns } from './dev/map'
 import { INVALID_INPUT, refused } from './envelope'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
+import { databaseRateLimitStore } from './rateLimitStore'
 import { ROUTES } from './routes/index'
 import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
@@ -76,7 +77,8 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
   })
-  await app.register(rateLimit, { global: false })
+  // Counted in the database, so the limits hold across server processes.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(db) })
 
   // Pictures published while the server runs land in the first folder, so it must be served
   // from the start even when it is still empty.

@@ -46,6 +46,8 @@ export interface ServerConfig {
   trustProxy: boolean
   /** Test-only routes (database reset); never on in production. */
   testControls: boolean
+  /** Server processes sharing the port and the database (node:cluster); 1 runs no cluster. */
+  workers: number
 }
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -90,6 +92,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'Consola2026',
     trustProxy: env.TRUST_PROXY === '1',
     testControls: env.TEST_CONTROLS === '1',
+    workers: Math.max(1, Math.trunc(number(env.WORKERS, 1))),
   }
 }
 

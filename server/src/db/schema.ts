@@ -333,6 +333,14 @@ export interface UploadsTable {
   created_at: Timestamp
 }
 
+export interface RateLimitsTable {
+  /** The route and the client address counted. */
+  key: string
+  hits: number
+  /** When the current window ends, in milliseconds since 1970. */
+  resets_at: number
+}
+
 export interface Database {
   events: EventsTable
   fotoinfos: FotoinfosTable
@@ -365,4 +373,5 @@ export interface Database {
   pyp_services: PypServicesTable
   emergency_cards: EmergencyCardsTable
   entities: EntitiesTable
+  rate_limits: RateLimitsTable
 }

@@ -8,6 +8,7 @@ import * as eventsFotoinfoQuestions from './020_events_fotoinfo_questions'
 import * as preventive from './030_preventive'
 import * as emergencies from './031_emergencies'
 import * as entities from './040_entities'
+import * as rateLimits from './050_rate_limits'
 import * as staff from './060_staff'
 import * as withdrawnEvents from './061_withdrawn_events'
 import * as viewsByTime from './062_views_by_time'
@@ -22,6 +23,7 @@ export const MIGRATIONS = {
   '030_preventive': preventive,
   '031_emergencies': emergencies,
   '040_entities': entities,
+  '050_rate_limits': rateLimits,
   '060_staff': staff,
   '061_withdrawn_events': withdrawnEvents,
   '062_views_by_time': viewsByTime,
