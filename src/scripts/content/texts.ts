@@ -8,3 +8,14 @@ export const CATEGORY_UNDEFINED = 'La categoria no esta definida, por favor int�
 export const SUBSCRIBED_OK = 'Suscrito correctamente'
 export const UNSUBSCRIBED_OK = 'Suscripción eliminada correctamente'
 export const SHARE_SUBJECT_PREFIX = 'Lumbra-App - '
+export const FOTOINFO_SHARE_SUBJECT = 'Lumbra-App - FotoInfo'
+export const NO_FOTOINFO = 'No existe FotoInfo para mostrar.'
+export const QUESTION_SENT = 'Pregunta enviada correctamente'
+export const NO_QUESTIONS = 'No ha realizado ninguna pregunta'
+export const NO_QUESTIONS_TEXT = 'No ha realizado preguntas.'
+export const RATING_HINT = 'Haga clic sobre las estrellas para calificar.'
+export const RATING_LABEL = 'Calificación:'
+export const RATING_CANCEL = 'Cancelar'
+export const RATING_OK = 'Aceptar'
+/** The confirmation before a rating is sent. */
+export const ratingQuestion = (rating: number): string => `¿Seguro de calificar la respuesta con ${rating} puntos?`

@@ -82,6 +82,22 @@ export interface EmergencyCard {
   donor: CardValue
 }
 
+/** A zoomable picture view; destroyed when its picture view closes. */
+export interface ZoomView {
+  destroy(): void
+}
+
+/** The settings every star-rating widget shares. */
+export interface RatingsSettings {
+  iconOn: string
+  iconOff: string
+  iconOnColor: string
+  iconOffColor: string
+  rating: number
+  minRating: number
+  callback: (rating: number) => void
+}
+
 /** The one record every screen and controller shares while the app runs. */
 export interface AppState {
   showTools: boolean
@@ -164,6 +180,22 @@ export interface AppState {
   longitude?: number
   /** The entities map's objects; kept raw, since the map library's objects must not be proxied. */
   entitiesMap?: MapState
+  /** Events list: the last page asked for, the events shown, and whether it may ask for more. */
+  pageEvents?: number
+  eventsData?: ServerRecord[]
+  moredataEvent?: boolean
+  /** FotoInfo gallery: rows of one or two pictures, and the copy kept after every page. */
+  fotoinfo?: ServerRecord[][]
+  fotoinfoCopy?: ServerRecord[][]
+  pushFotoInfo?: boolean
+  /** The zoomable view of the open picture; unset while no picture is open. */
+  scroll?: ZoomView
+  /** Questions: the last list, the rating marks per answer id (kept for the whole run),
+   * the answer whose stars were tapped last and the star widgets' settings. */
+  listQuestion?: ServerRecord[]
+  showRating?: Record<string, true[]>
+  answerId?: unknown
+  ratingsObject?: RatingsSettings
 }
 
 export const createAppState = (): AppState =>

@@ -25,6 +25,7 @@ import {
   scaleOutline,
   settingsOutline,
   shareSocialOutline,
+  star,
   starOutline,
   statsChartOutline,
   bookmarksOutline,
@@ -59,6 +60,9 @@ const ICONS: Record<string, string> = {
   back: arrowBackOutline,
   stats: statsChartOutline,
   star: starOutline,
+  // the star-rating widget's lit and unlit stars
+  'icon-startwo': star,
+  'icon-star': starOutline,
   calories: nutritionOutline,
   // poll aliases the stand-in server sends
   diabetes: waterOutline,

@@ -1,0 +1,129 @@
+import { apiPath } from '../shell/apiService'
+import type { ServerRecord } from '../shell/appState'
+import type { ScreenContext } from '../shell/screenContext'
+import { ALERT_TITLE } from '../shell/texts'
+import { NO_QUESTIONS, QUESTION_SENT, RATING_CANCEL, RATING_OK, ratingQuestion } from './texts'
+
+/** The question form's values; a field the member never touched is absent. */
+export interface QuestionForm {
+  category?: string
+  questionText?: string
+}
+
+const marks = (count: number): true[] => Array.from({ length: count }, () => true as const)
+
+/** Questions to the programme: asking one, reading the answers and rating them with stars. */
+export class QuestionsController {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Runs each time one of the question screens opens; given ratings outlive it. */
+  async start(screen: 'questions' | 'addQuestions' | 'listQuestions'): Promise<void> {
+    const { state } = this.ctx
+    if (!state.showRating) state.showRating = {}
+    state.ratingsObject = {
+      iconOn: 'icon-startwo',
+      iconOff: 'icon-star',
+      iconOnColor: 'rgb(200, 200, 100)',
+      iconOffColor: 'rgb(200, 100, 100)',
+      rating: 1,
+      minRating: 1,
+      callback: (rating) => void this.ratingsCallback(rating),
+    }
+    // The list shows what the last load left; only the form loads on opening.
+    if (screen === 'addQuestions') await this.myCategories()
+  }
+
+  /** Each request reads the token just before it is sent. */
+  private url(path: string): string {
+    return this.ctx.api.url(path, { token: this.ctx.storage.get('token') ?? '' })
+  }
+
+  /** "Realizar Pregunta" on the hub. */
+  openAddQuestions(): void {
+    this.ctx.nav.open('app.addQuestions')
+  }
+
+  /** "Mis Preguntas" on the hub: the list opens at once and shows the new list when it comes. */
+  openListQuestions(): void {
+    void this.listQuestions().catch(() => undefined)
+    this.ctx.nav.open('app.listQuestions')
+  }
+
+  /** Fills the form's category choice with the member's subscriptions. */
+  async myCategories(): Promise<void> {
+    const answer = await this.ctx.request.request({ method: 'GET', url: this.url('/categories/me') })
+    if (answer.status === true) this.ctx.state.categoriesList = answer.data as ServerRecord[]
+  }
+
+  /** Sends the member's question; only the fields the member touched go in the body. */
+  async sendQuestion(form: QuestionForm): Promise<void> {
+    const body: Record<string, string> = {}
+    if (form.category !== undefined) body.category_id = String(form.category)
+    if (form.questionText !== undefined) body.question = form.questionText
+    if (Object.keys(body).length === 0) return
+    const { request, dialogs, nav } = this.ctx
+    const answer = await request.request({ method: 'POST', url: this.url('/questions/register'), data: body })
+    if (answer.status === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      dialogs.showAlert(ALERT_TITLE, QUESTION_SENT)
+      void this.listQuestions().catch(() => undefined)
+      nav.open('app.listQuestions')
+    }
+  }
+
+  /** Loads the member's questions with their answers and the ratings given earlier. */
+  async listQuestions(): Promise<void> {
+    const { request, dialogs, state } = this.ctx
+    const answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
+    if (answer.status === false) {
+      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+    } else if (answer.status === true) {
+      const rst = (answer.data as { rst?: unknown } | undefined)?.rst
+      const questions = Array.isArray(rst) ? (rst as ServerRecord[]) : []
+      if (questions.length > 0) {
+        for (const question of questions)
+          for (const entry of Array.isArray(question.Answer) ? (question.Answer as ServerRecord[]) : [])
+            this.showStarRate(entry.score, entry.id)
+      } else {
+        dialogs.showAlert(ALERT_TITLE, NO_QUESTIONS)
+      }
+      state.listQuestion = questions
+    }
+  }
+
+  /** Shows an earlier rating as its stars, in place of the widget. */
+  showStarRate(score: unknown, answerId: unknown): void {
+    const value = Number(score)
+    if (!(value >= 1)) return
+    const ratings = (this.ctx.state.showRating ??= {})
+    ratings[String(answerId)] = marks(Math.floor(value))
+  }
+
+  /** Remembers whose stars were tapped, before the member answers the confirmation. */
+  saveAnswerId(answerId: unknown): void {
+    this.ctx.state.answerId = answerId
+  }
+
+  /** Asks before rating; on "Aceptar" sends the rating and shows its stars at once. */
+  async ratingsCallback(rating: number): Promise<void> {
+    const { dialogs, request, state } = this.ctx
+    const ok = await dialogs.confirm(ALERT_TITLE, ratingQuestion(rating), { cancel: RATING_CANCEL, ok: RATING_OK })
+    if (!ok) return
+    const answerId = state.answerId
+    // The stars show whatever the server answers; a lost answer is reported by the shell.
+    void request
+      .request({ method: 'POST', url: this.url(apiPath`/answer/score/${answerId}`), data: { score: rating } })
+      .catch(() => undefined)
+    const ratings = (state.showRating ??= {})
+    ratings[String(answerId)] = marks(rating)
+  }
+
+  goBack(): void {
+    this.ctx.nav.open('app.questions')
+  }
+
+  menuLeft(): Promise<void> {
+    return this.ctx.menu.toggle()
+  }
+}
