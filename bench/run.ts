@@ -12,6 +12,8 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   auth: () => import('./auth'),
   tipsAppend: () => import('./tipsAppend'),
   tipsPage: () => import('./tipsPage'),
+  contentPages: () => import('./contentPages'),
+  zoomHeap: () => import('./zoomHeap'),
   productSearch: () => import('./productSearch'),
   suggestions: () => import('./suggestions'),
   entities: () => import('./entities'),

@@ -97,3 +97,21 @@ export const expectAccessible = async (page: Page): Promise<void> => {
 /** A screenshot to look at, under test-results/screens-<port>/. */
 export const shot = (page: Page, name: string) =>
   page.screenshot({ path: `test-results/screens-${E2E.apiPort}/${name}.png` })
+
+/** Runs a staff command (`npm run admin -- …`) on the test server's database; its output lines. */
+export const admin = async (...args: string[]): Promise<string[]> => {
+  const response = await fetch(`${E2E.apiUrl}/__test/admin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ args }),
+  })
+  const { data } = (await response.json()) as { data: { code: number; lines: string[] } }
+  expect(data.code, data.lines.join('\n')).toBe(0)
+  return data.lines
+}
+
+/** Opens an entry of the signed-in main menu. */
+export const openMenuEntry = async (page: Page, label: string): Promise<void> => {
+  await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
+  await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
+}

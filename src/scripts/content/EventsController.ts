@@ -8,11 +8,13 @@ import { SHARE_SUBJECT_PREFIX } from './texts'
 interface EventsData {
   /** The user token as stored when the screen opened; the record view carries it. */
   token: string
+  /** A page request is out; the endless list waits for it. */
+  pageOutstanding: boolean
 }
 
 /** The programme's events page by page, one event in full, and sharing it. */
 export class EventsController {
-  readonly data: EventsData = reactive({ token: '' })
+  readonly data: EventsData = reactive({ token: '', pageOutstanding: false })
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -39,16 +41,19 @@ export class EventsController {
     // A list restarted while this page was out (the screen opened again) does not take it.
     const list = state.eventsData
     let answer: Record<string, unknown>
+    this.data.pageOutstanding = true
     try {
       answer = await request.request({
         method: 'GET',
         url: api.url('/categories/events/all', { token, page: state.pageEvents }),
       })
     } catch (failure) {
+      this.data.pageOutstanding = false
       // No answer: this opening asks for nothing more.
       if (state.eventsData === list) state.moredataEvent = true
       throw failure
     }
+    this.data.pageOutstanding = false
     dialogs.hideLoading()
     if (state.eventsData !== list) return
     state.moredataEvent = true

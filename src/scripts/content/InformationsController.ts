@@ -10,13 +10,15 @@ import { createZoomView, type ZoomFactory } from './zoomView'
 interface InformationsData {
   /** The user token as stored when the screen opened; the record view carries it. */
   token: string
+  /** A page request is out; the endless list waits for it. */
+  pageOutstanding: boolean
   /** The picture view is on show. */
   modalOpen: boolean
 }
 
 /** The FotoInfo gallery page by page, one picture in a zoomable view, and sharing it. */
 export class InformationsController {
-  readonly data: InformationsData = reactive({ token: '', modalOpen: false })
+  readonly data: InformationsData = reactive({ token: '', pageOutstanding: false, modalOpen: false })
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -51,15 +53,18 @@ export class InformationsController {
     // A gallery restarted while this page was out (the screen opened again) does not take it.
     const gallery = state.fotoinfo
     let answer: Record<string, unknown>
+    this.data.pageOutstanding = true
     try {
       answer = await request.request({
         method: 'GET',
         url: api.url('/categories/informations/all', { token, page: state.pageInfo }),
       })
     } catch (failure) {
+      this.data.pageOutstanding = false
       if (state.fotoinfo === gallery) state.moredata = true
       throw failure
     }
+    this.data.pageOutstanding = false
     if (state.fotoinfo !== gallery) return dialogs.hideLoading()
     state.moredata = true
     if (answer.status === true) {

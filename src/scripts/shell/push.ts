@@ -32,6 +32,7 @@ export const routeNotification = (ctx: ScreenContext, data: NotificationData, wi
     }
     case '2':
       state.image = text(data.file_name)
+      state.pushFotoInfo = true
       state.pageInfo = 0
       if (withViews) ctx.countViews('2', data.parent_id)
       nav.open('app.fotoinfo')
