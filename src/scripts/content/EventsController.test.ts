@@ -65,6 +65,14 @@ describe('the events list', () => {
     expect(ctx.dialogs.loadingVisible).toBe(false)
   })
 
+  it('a lost answer ends the list for this opening and leaves the next one free', async () => {
+    const { ctx, open } = setUp()
+    ctx.request.answerWith(pageOf(1)).failNext()
+    const list = await open()
+    await expect(list.getEvents()).rejects.toThrow()
+    expect([ids(ctx.state.eventsData), ctx.state.moredataEvent, list.data.pageOutstanding]).toEqual([[1], true, false])
+  })
+
   it('drops a page that answers after the list started over', async () => {
     const { ctx, open } = setUp()
     ctx.request.holdNext()

@@ -71,6 +71,16 @@ describe('the FotoInfo gallery', () => {
   })
 })
 
+describe('a lost gallery page', () => {
+  it('ends the gallery for this opening, keeping the rows shown', async () => {
+    const { ctx, open } = setUp()
+    ctx.request.answerWith(pageOf(1, 2)).failNext()
+    const gallery = await open()
+    await expect(gallery.getFotoinfo()).rejects.toThrow()
+    expect([rowIds(ctx.state.fotoinfo), ctx.state.moredata, gallery.data.pageOutstanding]).toEqual([[[1, 2]], true, false])
+  })
+})
+
 describe('the picture view', () => {
   it('builds one zoomable view per opening and destroys it on close', async () => {
     const { ctx, zoom, open } = setUp()
