@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import path from 'node:path'
 import { E2E } from './ports'
-import { expectAccessible, openApp, openMenuEntry, pressBack, resetServer, screen, settled, shot, signIn } from './helpers'
+import { admin, expectAccessible, openApp, openMenuEntry, pressBack, resetServer, screen, settled, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -81,7 +82,7 @@ for (const device of ['android', 'ios'] as const) {
   })
 }
 
-test('the desktop browser gallery has no share button, and a notified picture opens the gallery from page 1', async ({ page }) => {
+test("the desktop browser's picture view has no share button", async ({ page }) => {
   await openApp(page, { device: 'browser' })
   await signIn(page)
   await expect(page).toHaveURL(/\/app\/categories/)
@@ -91,4 +92,31 @@ test('the desktop browser gallery has no share button, and a notified picture op
   await expect(modal(page).getByRole('button', { name: 'Compartir' })).toHaveCount(0)
   await modal(page).getByRole('button', { name: 'Cerrar' }).click()
   await expect(modal(page)).toHaveCount(0)
+})
+
+test('a FotoInfo published while the phone is signed in opens the gallery from its first page', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  const token = await page.evaluate(() => localStorage.getItem('lumbra.token'))
+  const post = async (route: string, body: unknown) =>
+    (await (await fetch(`${E2E.apiUrl}${route}?token=${token}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, unknown>
+  const categories = (await (await fetch(`${E2E.apiUrl}/categories/list?token=${token}`)).json()) as { data: { id: number; name: string }[] }
+  const nutrition = categories.data.find((c) => c.name === 'Alimentación saludable')!.id
+  const uuid = await page.evaluate(() => String(window.lumbraSimulator!.device.record.uuid))
+  expect(await post('/categories/subscription', { category_id: nutrition })).toMatchObject({ status: true })
+  expect(await post('/users/subscribe', { uuid, token: `sim-${uuid}` })).toEqual({ status: true, data: true })
+  await expect.poll(() => page.evaluate(() => window.lumbraSimulator!.pushStream)).toBe('open')
+
+  const picture = path.resolve(import.meta.dirname, '../../server/seed/files/fotoinfo-agua.svg')
+  const [line] = await admin('publish-fotoinfo', '--category', String(nutrition), '--title', 'Agua segura', '--picture', picture)
+  expect(line).toMatch(/1 device\(s\) notified$/)
+  await expect(page).toHaveURL(/\/app\/fotoinfo/)
+  await expect(gallery(page).getByRole('button').first()).toHaveAccessibleName('Agua segura')
+  await expect(gallery(page).locator('li')).toHaveCount(5)
+  // The picture view waits for a tap.
+  await expect(modal(page)).toHaveCount(0)
+  await settled(page)
+  await expectAccessible(page)
+  await shot(page, 'fotoinfo-from-notification')
 })
