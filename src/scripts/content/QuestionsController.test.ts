@@ -90,6 +90,16 @@ describe('listQuestions and the ratings', () => {
     expect(ctx.state.listQuestion!.map((q) => q.question)).toEqual(questions)
   })
 
+  it('a lost answer is marked, so the first list offers to ask again, and a new request clears the mark', async () => {
+    const { ctx, open } = setUp()
+    ctx.request.failNext().answerWith(LIST)
+    const ctl = open()
+    await expect(ctl.listQuestions()).rejects.toThrow()
+    expect([ctx.state.listQuestion, ctx.state.listQuestionLost]).toEqual([undefined, true])
+    await ctl.listQuestions()
+    expect([ctx.state.listQuestion?.length, ctx.state.listQuestionLost]).toEqual([2, false])
+  })
+
   it('cancelling the confirmation sends nothing and shows no stars', async () => {
     const { ctx, open } = setUp()
     const ctl = open()

@@ -75,7 +75,15 @@ export class QuestionsController {
   /** Loads the member's questions with their answers and the ratings given earlier. */
   async listQuestions(): Promise<void> {
     const { request, dialogs, state } = this.ctx
-    const answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
+    state.listQuestionLost = false
+    let answer: Record<string, unknown>
+    try {
+      answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
+    } catch (failure) {
+      // The shell reports the lost answer; the list screen offers to ask again instead of waiting.
+      state.listQuestionLost = true
+      throw failure
+    }
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {

@@ -19,3 +19,5 @@ export const RATING_CANCEL = 'Cancelar'
 export const RATING_OK = 'Aceptar'
 /** The confirmation before a rating is sent. */
 export const ratingQuestion = (rating: number): string => `¿Seguro de calificar la respuesta con ${rating} puntos?`
+export const QUESTIONS_LOST = 'No fue posible cargar sus preguntas.'
+export const RETRY = 'Reintentar'

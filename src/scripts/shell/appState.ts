@@ -193,6 +193,8 @@ export interface AppState {
   /** Questions: the last list, the rating marks per answer id (kept for the whole run),
    * the answer whose stars were tapped last and the star widgets' settings. */
   listQuestion?: ServerRecord[]
+  /** The last question list request got no answer. */
+  listQuestionLost?: boolean
   showRating?: Record<string, true[]>
   answerId?: unknown
   ratingsObject?: RatingsSettings
