@@ -15,12 +15,12 @@ export const GENDER_REQUIRED = 'Por favor seleccione su genero'
 export const DEMAND_DOCUMENT_REQUIRED = 'Por favor ingrese el tipo y número de documento'
 export const DEMAND_AGE_POSITIVE = 'La edad debe ser mayor a 0 años'
 export { NUMBER_INCORRECT as DEMAND_NUMBER_INCORRECT } from '../shell/texts'
-export const DEMAND_AGE_INCORRECT = 'La edad es incorrecta.'
 
 // Emergency data
 export const EMERGENCY_SAVED = 'Datos guardados correctamente'
 export const PHONE_INCORRECT = 'El teléfono es incorrecto'
 /** Above the kept card when the server could not be reached; the date follows. */
 export const EMERGENCY_OFFLINE = 'Sin conexión: datos guardados el'
+
 // Food log
 export const NOTHING_LOGGED_TODAY = 'Hoy no ha registrado alimentos.'
