@@ -92,37 +92,46 @@ class LeafletMarker implements MapMarker {
 }
 
 class LeafletInfoWindow implements InfoWindow {
-  private readonly popup: L.Popup
+  private popup: L.Popup | undefined
   private anchor: LeafletMarker | null = null
 
-  constructor(content: InfoContent) {
+  constructor(private readonly content: InfoContent) {}
+
+  /** Built on first opening: a map of 200 pins makes 200 windows, and few are ever opened. */
+  private build(): L.Popup {
     const body = document.createElement('div')
     body.className = 'info-window'
-    body.innerHTML = content.html
-    if (content.onButton) body.querySelector('button')?.addEventListener('click', content.onButton)
+    body.innerHTML = this.content.html
+    const onButton = this.content.onButton
+    if (onButton) body.querySelector('button')?.addEventListener('click', onButton)
     // Several may be open at once, and tapping the map closes none of them.
-    this.popup = L.popup({ autoClose: false, closeOnClick: false, maxWidth: 260, autoPanPadding: [16, 16] }).setContent(body)
-    this.popup.on('add', () => {
-      this.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar')
+    const popup = L.popup({ autoClose: false, closeOnClick: false, maxWidth: 260, autoPanPadding: [16, 16] }).setContent(body)
+    popup.on('add', () => {
+      popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Cerrar')
     })
-    this.popup.on('remove', () => {
+    popup.on('remove', () => {
       this.anchor?.windows.delete(this)
       this.anchor = null
     })
+    return popup
   }
+
   open(map: MapView, anchor: MapMarker) {
+    const popup = (this.popup ??= this.build())
     const marker = anchor as LeafletMarker
     const [w] = marker.icon.size
     const [x, y] = marker.icon.anchor
-    this.popup.options.offset = L.point(w / 2 - x, 7 - y)
+    popup.options.offset = L.point(w / 2 - x, 7 - y)
     this.anchor = marker
     marker.windows.add(this)
-    this.popup.setLatLng(marker.marker.getLatLng())
-    if (!(map as LeafletView).map.hasLayer(this.popup)) this.popup.openOn((map as LeafletView).map)
-    else this.popup.update()
+    popup.setLatLng(marker.marker.getLatLng())
+    const view = (map as LeafletView).map
+    if (!view.hasLayer(popup)) popup.openOn(view)
+    else popup.update()
   }
+
   close() {
-    this.popup.close()
+    this.popup?.close()
   }
 }
 
