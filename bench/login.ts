@@ -7,8 +7,8 @@ import type { Benchmark } from './run'
 import { buildApp, ROOT, writeResult } from './support'
 
 const TOOL = path.resolve(ROOT, '..', 'shared', 'tools', 'webperf')
-const TARGET_RATIO = 6
-const TARGET_KB = 160
+const TARGET_RATIO = 3.5
+const TARGET_KB = 135
 
 const login: Benchmark = {
   name: 'login',

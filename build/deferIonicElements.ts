@@ -15,8 +15,8 @@ import type { Plugin } from 'vite'
 const VIRTUAL_ID = 'virtual:ionic-deferred-elements'
 const RESOLVED_ID = `\0${VIRTUAL_ID}`
 
-/** Components the login screen and the public tabs draw (its bar, fields and button are plain HTML). */
-export const EAGER = new Set(['ion-app', 'ion-content', 'ion-backdrop'])
+/** Components the login screen and the public tabs draw (the login itself is plain HTML). */
+export const EAGER = new Set(['ion-app', 'ion-backdrop'])
 
 /**
  * Overlays whose element may come late: their controller, or their component when it is
