@@ -10,6 +10,7 @@ export const NO_SERVER = 'No fue posible comunicarse con el servidor. Inténtelo
 export const BUSY_LABEL = 'Cargando'
 export const FEMALE = 'Femenino'
 export const MALE = 'Masculino'
+export const GENDER_LABEL = 'Genero'
 export const DOCUMENT_NUMBER_LABEL = 'Número de documento'
 export const NUMBER_INCORRECT = 'El número ingresado es incorrecto'
 export const WEIGHT_INVALID = 'El peso es incorrecto.'
