@@ -1,5 +1,5 @@
 import { hashPassword } from '../src/security'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 /** The demo member whose e-mail and password the README and the start banner name. */
 export const seedAccounts: Seeder = async ({ db, config }) => {

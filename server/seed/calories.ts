@@ -1,6 +1,6 @@
 import { entryCalories, localDay, searchKey } from '../src/db/calories'
 import { FOODS } from './foods'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 // What the demo member eats on a logged day, by product name and grams: a few menus in turn.
 const MENUS: readonly (readonly [string, number])[][] = [

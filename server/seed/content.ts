@@ -1,7 +1,7 @@
 // Demo categories and tips, with our own pictures in seed/files. One category carries
 // enough tips for the endless list to page through many pages.
-import type { Seeder } from './index'
 import { NUTRITION_TIPS } from './nutritionTips'
+import type { Seeder } from './seeder'
 
 interface DemoCategory {
   key: string

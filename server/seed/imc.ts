@@ -1,6 +1,6 @@
 import { bmiValue, classify } from '../src/bmi'
 import { nowText } from '../src/db/database'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const HEIGHT = 165
 const AGE = 34

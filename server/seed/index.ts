@@ -1,5 +1,4 @@
 // Demo content: seeded on the first start, and the scenarios the browser tests reset to.
-import type { ServerContext } from '../src/context'
 import { seedAccounts } from './accounts'
 import { seedCalories } from './calories'
 import { seedContent } from './content'
@@ -10,8 +9,9 @@ import { seedPolls } from './polls'
 import { seedPreventive } from './preventive'
 import { seedStaff } from './staff'
 import { seedUsage } from './usage'
+import type { Seeder } from './seeder'
 
-export type Seeder = (ctx: ServerContext) => Promise<void>
+export type { Seeder } from './seeder'
 
 /** Every group's demo content, in dependency order. Add a group's seeder here. */
 const DEMO: Seeder[] = [seedAccounts, seedContent, seedPolls, seedImc, seedCalories, seedPreventive, seedEvents, seedQuestions, seedEntities, seedStaff]

@@ -36,7 +36,7 @@
 //   doi:10.1097/01.MLR.0000093487.78664.3C
 //   Two items, 0-3 each (0-6); a score of 3 or more screens positive. The app shows no band
 //   rows for polls other than 1 and 2, so this poll shows only its score.
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 interface Rule {
   option?: string

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
+import { installAccess, type RouteEntry } from './access'
 import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { dropSchema, openDatabase, type Db } from './db/database'
@@ -19,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, settings and services, for the admin command and tests. */
     lumbra: ServerContext
+    /** Every route of the API groups with who may call it. */
+    lumbraRoutes: RouteEntry[]
   }
 }
 
@@ -112,6 +115,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, error: 'Recurso no encontrado.' }))
 
+  app.decorate('lumbraRoutes', installAccess(app, ctx))
   for (const route of ROUTES) await app.register(route, { ctx })
   // Loopback-only walking router and map tiles, so the map works without internet.
   registerMapStandIns(app, ctx)

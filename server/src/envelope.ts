@@ -16,3 +16,4 @@ export const page = <T>(rows: T[]) => ({ status: true as const, data: { rst: row
 
 export const INVALID_TOKEN = 'Su sesión no es válida. Ingrese de nuevo.'
 export const INVALID_INPUT = 'Los datos enviados no son válidos.'
+export const GUEST_ONLY = 'Esta operación no está permitida.'

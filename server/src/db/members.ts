@@ -1,16 +1,9 @@
+import type { Selectable } from 'kysely'
 import { newToken, tokenHash } from '../security'
 import type { Db } from './database'
+import type { MembersTable } from './schema'
 
-export type Member = {
-  id: number
-  names: string
-  username: string
-  email: string
-  password_hash: string
-  type_document_id: number | null
-  document_number: string | null
-  gender: string | null
-}
+export type Member = Selectable<MembersTable>
 
 export const findMemberByEmail = (db: Db, email: string) =>
   db.selectFrom('members').selectAll().where('email', '=', email).executeTakeFirst()
@@ -33,6 +26,14 @@ export const issueToken = async (db: Db, memberId: number): Promise<string> => {
   await db.insertInto('tokens').values({ token_hash: tokenHash(token), member_id: memberId }).execute()
   return token
 }
+
+/** Ends one session: the token stops working on its next use, in every process. */
+export const revokeToken = (db: Db, token: string) =>
+  db.deleteFrom('tokens').where('token_hash', '=', tokenHash(token)).execute()
+
+/** Ends every session of the member. */
+export const revokeTokens = (db: Db, memberId: number) =>
+  db.deleteFrom('tokens').where('member_id', '=', memberId).execute()
 
 export const setPasswordHash = (db: Db, memberId: number, hash: string) =>
   db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute()

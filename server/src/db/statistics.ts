@@ -1,7 +1,7 @@
 // The periodic statistics answer, shared by /imc/list, /calories/report and /polls/score.
 //
 // Usage, in a route:
-//   schema: { params: STATISTICS_PARAMS, querystring: TOKEN_QUERY }
+//   schema: { params: STATISTICS_PARAMS }
 //   const period = statisticsPeriod(req.params.type, req.params.year)   // undefined → refuse
 //   const { from, to } = periodBounds(period)                           // taken_at >= from and < to
 //   const rows = ...select value, taken_at of the member's own rows in [from, to)...
@@ -14,16 +14,13 @@
 // A day's value is the day's last record (a recalculation the same day replaces a mistyped
 // one); a month's value is the mean of its days, so a busy day does not outweigh the rest.
 // Other groups can pick another rule with `options` (e.g. { day: 'sum' } for totals).
+import { Type } from 'typebox'
 
 /** Route params of the three statistics addresses: the type segment and the year. */
-export const STATISTICS_PARAMS = {
-  type: 'object',
-  required: ['type', 'year'],
-  properties: {
-    type: { type: 'string', pattern: '^(A|M|[1-9]|1[0-2])$' },
-    year: { type: 'string', pattern: '^(19|20)[0-9]{2}$' },
-  },
-} as const
+export const STATISTICS_PARAMS = Type.Object({
+  type: Type.String({ pattern: '^(A|M|[1-9]|1[0-2])$' }),
+  year: Type.String({ pattern: '^(19|20)[0-9]{2}$' }),
+})
 
 export interface Measurement {
   value: number | string

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import type { PushTarget } from '../db/content'
-import type { PushMessage, PushSender } from './sender'
+import type { PushMessage, PushSender } from './types'
 
 interface ServiceAccount {
   project_id: string

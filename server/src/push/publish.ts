@@ -9,7 +9,7 @@ import type { Db } from '../db/database'
 import { devicesFollowing, findCategory, insertTip } from '../db/content'
 import { insertEvent, insertFotoinfo } from '../db/events'
 import { findQuestion, insertAnswer } from '../db/questions'
-import type { PushSender } from './sender'
+import type { PushSender } from './types'
 
 export interface TipInput {
   categoryId: number

@@ -3,43 +3,12 @@
 // credentials configured, pushes go to Firebase Cloud Messaging.
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
-import type { PushTarget } from '../db/content'
 import { FcmPushSender } from './fcm'
+import { OutboxPushSender } from './outbox'
+import type { PushSender } from './types'
 
-/** What a phone receives: the title and text its system shows, and the data the app routes by. */
-export interface PushMessage {
-  title: string
-  body: string
-  /** Every value is text, as push services carry data. */
-  data: Record<string, string>
-}
-
-export interface PushSender {
-  /** Sends one message to each target; returns how many were handed on. */
-  send(targets: PushTarget[], message: PushMessage): Promise<number>
-}
-
-/** Development: pushes are rows of `push_outbox`, read by `npm run admin -- outbox` and the simulator stream. */
-export class OutboxPushSender implements PushSender {
-  constructor(private readonly db: Db) {}
-
-  async send(targets: PushTarget[], message: PushMessage): Promise<number> {
-    if (targets.length === 0) return 0
-    await this.db
-      .insertInto('push_outbox')
-      .values(
-        targets.map((t) => ({
-          uuid: t.uuid,
-          registration_id: t.registration_id,
-          title: message.title,
-          body: message.body,
-          data: JSON.stringify(message.data),
-        })),
-      )
-      .execute()
-    return targets.length
-  }
-}
+export type { PushMessage, PushSender } from './types'
+export { OutboxPushSender } from './outbox'
 
 /** The production sender when FCM credentials are configured, the development outbox otherwise. */
 export const createPushSender = (db: Db, config: ServerConfig): PushSender =>

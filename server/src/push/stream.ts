@@ -36,6 +36,7 @@ export const registerPushStream = (app: FastifyInstance, ctx: ServerContext): vo
   app.get<{ Querystring: { uuid: string } }>(
     '/__dev/push/stream',
     {
+      config: { access: 'public' },
       schema: {
         querystring: {
           type: 'object',
@@ -45,7 +46,7 @@ export const registerPushStream = (app: FastifyInstance, ctx: ServerContext): vo
       },
     },
     async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send(refused('Solo disponible en este equipo.'))
+      if (!isLoopback(req)) return reply.send(refused('Solo disponible en este equipo.'))
       // Only pushes published from now on: a reopened app is not told old news again.
       let cursor = await lastOutboxId(ctx.db)
       reply.hijack()

@@ -1,11 +1,13 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY } from '../context'
+import type { FastifyRequest } from 'fastify'
+import { Type, type Static } from 'typebox'
+import { member } from '../access'
 import {
   addEntry, deleteEntry, entriesBetween, entryCalories, findProduct, findProducts, isCalendarDay, latestNeed,
   listEntries, localDay, saveNeed,
 } from '../db/calories'
 import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
-import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
+import type { RoutePlugin } from './plugin'
 import { isRefusal, statisticsRequest } from './statistics'
 
 export const NO_NEED = 'Aún no ha calculado sus calorías necesarias.'
@@ -36,32 +38,28 @@ const SCORE = /^-?\d{1,6}\.\d{2}$/
 const ID = /^[1-9][0-9]{0,11}$/
 
 // The app sends texts; a number is taken as its text. Each handler words its own refusal.
-const TEXT_OR_NUMBER = { type: 'string', maxLength: 40 } as const
+const TEXT_OR_NUMBER = Type.String({ maxLength: 40 })
 
-const CREATE_BODY = {
-  type: 'object',
-  required: ['weight', 'size', 'age', 'gender', 'typeActivity', 'score'],
-  properties: {
-    weight: TEXT_OR_NUMBER,
-    size: TEXT_OR_NUMBER,
-    age: TEXT_OR_NUMBER,
-    gender: TEXT_OR_NUMBER,
-    typeActivity: TEXT_OR_NUMBER,
-    score: TEXT_OR_NUMBER,
-    save: { type: 'boolean' },
-  },
-} as const
+const CREATE_BODY = Type.Object({
+  weight: TEXT_OR_NUMBER,
+  size: TEXT_OR_NUMBER,
+  age: TEXT_OR_NUMBER,
+  gender: TEXT_OR_NUMBER,
+  typeActivity: TEXT_OR_NUMBER,
+  score: TEXT_OR_NUMBER,
+  // false: the member asked for the result only, so the need is not stored.
+  save: Type.Optional(Type.Boolean()),
+})
 
-const INSERT_BODY = {
-  type: 'object',
-  required: ['product_id', 'intake'],
-  properties: { product_id: TEXT_OR_NUMBER, intake: TEXT_OR_NUMBER, date: { type: 'string', maxLength: 20 } },
-} as const
+const INSERT_BODY = Type.Object({
+  product_id: TEXT_OR_NUMBER,
+  intake: TEXT_OR_NUMBER,
+  date: Type.Optional(Type.String({ maxLength: 20 })),
+})
 
-type Value = string
-// `save` false: the member asked for the result only, so the need is not stored.
-type CreateBody = { weight: Value; size: Value; age: Value; gender: Value; typeActivity: Value; score: Value; save?: boolean }
-type InsertBody = { product_id: Value; intake: Value; date?: string }
+const ENTRY_PARAMS = Type.Object({ id: Type.String({ maxLength: 40 }) })
+
+type Value = Static<typeof TEXT_OR_NUMBER>
 
 const measureIn = (value: Value, min: number, max: number): string | undefined => {
   const text = String(value).trim()
@@ -84,12 +82,10 @@ const grams = (value: Value): number | string => {
 const calories: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx
 
-  app.post<{ Querystring: { token?: string }; Body: CreateBody }>(
+  app.post(
     '/calories/create',
-    { schema: { querystring: TOKEN_QUERY, body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const b = req.body
       const weight = measureIn(b.weight, 5, 500)
       if (weight === undefined) return refused(WEIGHT_INVALID)
@@ -104,47 +100,33 @@ const calories: RoutePlugin = async (app, { ctx }) => {
       // A need at or below zero (only absurd inputs give one) would make every day closing meaningless.
       const score = String(b.score).trim()
       if (!SCORE.test(score) || Number(score) <= 0) return refused(SCORE_INVALID)
-      if (b.save !== false) await saveNeed(db, member.id, { weight, size, age, gender, type_activity: activity, score })
+      if (b.save !== false) await saveNeed(db, member(req).id, { weight, size, age, gender, type_activity: activity, score })
       return accepted({ score })
     },
   )
 
-  app.get<{ Querystring: { token?: string } }>(
-    '/calories/get',
-    { schema: { querystring: TOKEN_QUERY } },
-    async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      const need = await latestNeed(db, member.id)
-      return need ? accepted(need) : refused(NO_NEED)
-    },
-  )
+  app.get('/calories/get', { config: { access: 'member' } }, async (req) => {
+    const need = await latestNeed(db, member(req).id)
+    return need ? accepted(need) : refused(NO_NEED)
+  })
 
-  app.get<{ Querystring: { token?: string; name?: string } }>(
+  app.get(
     '/calories/getproduct',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...TOKEN_QUERY.properties, name: { type: 'string', maxLength: 100 } },
-        },
-      },
+      config: { access: 'member' },
+      schema: { querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }) },
     },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const name = req.query.name ?? ''
       if (name.trim() === '') return refused(SEARCH_EMPTY)
       return accepted(await findProducts(db, name, SEARCH_LIMIT))
     },
   )
 
-  app.post<{ Querystring: { token?: string }; Body: InsertBody }>(
+  app.post(
     '/calories/insertproduct',
-    { schema: { querystring: TOKEN_QUERY, body: INSERT_BODY } },
+    { config: { access: 'member' }, schema: { body: INSERT_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const productId = String(req.body.product_id).trim()
       const product = ID.test(productId) ? await findProduct(db, Number(productId)) : undefined
       if (!product) return refused(PRODUCT_INVALID)
@@ -155,7 +137,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
       if (!isCalendarDay(day)) return refused(DATE_INVALID)
       const kcal = entryCalories(product.kcal_per_100g, intake)
       const row = await addEntry(db, {
-        member_id: member.id,
+        member_id: member(req).id,
         product_id: product.id,
         intake,
         calories: kcal,
@@ -165,46 +147,32 @@ const calories: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Querystring: { token?: string }; Params: { date: string } }>(
+  app.get(
     '/calories/listproducts/:date',
-    {
-      schema: {
-        querystring: TOKEN_QUERY,
-        params: { type: 'object', required: ['date'], properties: { date: { type: 'string', maxLength: 40 } } },
-      },
-    },
+    { config: { access: 'member' }, schema: { params: Type.Object({ date: Type.String({ maxLength: 40 }) }) } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       if (!isCalendarDay(req.params.date)) return refused(DATE_INVALID)
-      return accepted(await listEntries(db, member.id, req.params.date))
+      return accepted(await listEntries(db, member(req).id, req.params.date))
     },
   )
 
-  const remove = {
-    schema: {
-      querystring: TOKEN_QUERY,
-      params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 40 } } },
-    },
-  }
-  const removeEntry = async (req: { params: { id: string } } & Parameters<typeof memberOf>[1]) => {
-    const member = await memberOf(ctx, req)
-    if (!member) return refused(INVALID_TOKEN)
+  const remove = { config: { access: 'member' as const }, schema: { params: ENTRY_PARAMS } }
+  const removeEntry = async (req: FastifyRequest<{ Params: Static<typeof ENTRY_PARAMS> }>) => {
     if (!ID.test(req.params.id)) return refused(ENTRY_INVALID)
     // Only the member's own entry goes; another member's id reads as not found.
-    return (await deleteEntry(db, member.id, Number(req.params.id))) ? accepted(true) : refused(ENTRY_NOT_FOUND)
+    return (await deleteEntry(db, member(req).id, Number(req.params.id))) ? accepted(true) : refused(ENTRY_NOT_FOUND)
   }
-  app.delete<{ Querystring: { token?: string }; Params: { id: string } }>('/calories/delete/:id', remove, removeEntry)
+  app.delete('/calories/delete/:id', remove, removeEntry)
   // The iOS native transport sends every non-POST request as a GET.
-  app.get<{ Querystring: { token?: string }; Params: { id: string } }>('/calories/delete/:id', remove, removeEntry)
+  app.get('/calories/delete/:id', remove, removeEntry)
 
   // The chart shows calories eaten: a day's value is the sum of its entries, a month's the
   // mean of its logged days, so a month with a few forgotten days is not pulled down.
-  app.get<{ Querystring: { token?: string }; Params: { type: string; year: string } }>(
+  app.get(
     '/calories/report/:type/:year',
-    { schema: { querystring: TOKEN_QUERY, params: STATISTICS_PARAMS } },
+    { config: { access: 'member' }, schema: { params: STATISTICS_PARAMS } },
     async (req) => {
-      const asked = await statisticsRequest(ctx, req)
+      const asked = statisticsRequest(req)
       if (isRefusal(asked)) return asked
       const rows = await entriesBetween(db, asked.member.id, asked.from.slice(0, 10), asked.to.slice(0, 10))
       return accepted(statisticsAnswer(rows, asked.period, { day: 'sum', month: 'mean' }))

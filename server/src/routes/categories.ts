@@ -1,5 +1,5 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY, viewerOf } from '../context'
+import { Type } from 'typebox'
+import { member, viewer } from '../access'
 import {
   addSubscription,
   deleteSubscription,
@@ -9,105 +9,81 @@ import {
   listSubscriptions,
   tipsPage,
 } from '../db/content'
-import { accepted, INVALID_TOKEN, page, refused } from '../envelope'
+import { accepted, page, refused } from '../envelope'
+import type { RoutePlugin } from './plugin'
 
 export const UNKNOWN_CATEGORY = 'La categoría no existe.'
 export const ALREADY_SUBSCRIBED = 'Ya está suscrito a esta categoría.'
 export const UNKNOWN_SUBSCRIPTION = 'La suscripción no existe.'
 
-const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+const ID = Type.Integer({ minimum: 1, maximum: 2147483647 })
 
 // The tips page is the busiest answer; a response schema lets it serialise fast. Either
 // a page of tips or a refusal.
-const TIPS_PAGE_ANSWER = {
-  type: 'object',
-  properties: {
-    status: { type: 'boolean' },
-    rst: { type: 'boolean' },
-    error: { type: 'string' },
-    data: {
-      type: 'object',
-      properties: {
-        rst: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              id: { type: 'integer' },
-              category_id: { type: 'integer' },
-              title: { type: 'string' },
-              description: { type: 'string' },
-              created: { type: 'string' },
-              Allfile: { type: 'object', properties: { file_name: { type: 'string' } } },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const
+const TIPS_PAGE_ANSWER = Type.Object({
+  status: Type.Boolean(),
+  rst: Type.Optional(Type.Boolean()),
+  error: Type.Optional(Type.String()),
+  data: Type.Optional(
+    Type.Object({
+      rst: Type.Array(
+        Type.Object({
+          id: Type.Integer(),
+          category_id: Type.Integer(),
+          title: Type.String(),
+          description: Type.String(),
+          created: Type.String(),
+          Allfile: Type.Object({ file_name: Type.String() }),
+        }),
+      ),
+    }),
+  ),
+})
 
 const categories: RoutePlugin = async (app, { ctx }) => {
   // Members see every category; a visitor with the guest token only the public ones.
-  app.get('/categories/list', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
-    const viewer = await viewerOf(ctx, req)
-    if (!viewer) return refused(INVALID_TOKEN)
-    return accepted(await listCategories(ctx.db, viewer.kind === 'guest'))
-  })
+  app.get('/categories/list', { config: { access: 'viewer' } }, async (req) =>
+    accepted(await listCategories(ctx.db, viewer(req).kind === 'guest')),
+  )
 
-  app.get('/categories/me', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
-    const member = await memberOf(ctx, req)
-    if (!member) return refused(INVALID_TOKEN)
-    return accepted(await listSubscriptions(ctx.db, member.id))
-  })
+  app.get('/categories/me', { config: { access: 'member' } }, async (req) =>
+    accepted(await listSubscriptions(ctx.db, member(req).id)),
+  )
 
-  app.post<{ Body: { category_id: number } }>(
+  app.post(
     '/categories/subscription',
-    {
-      schema: {
-        querystring: TOKEN_QUERY,
-        body: { type: 'object', required: ['category_id'], properties: { category_id: ID } },
-      },
-    },
+    { config: { access: 'member' }, schema: { body: Type.Object({ category_id: ID }) } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
+      const memberId = member(req).id
       const categoryId = req.body.category_id
       if (!(await findCategory(ctx.db, categoryId))) return refused(UNKNOWN_CATEGORY)
-      if (await findSubscription(ctx.db, member.id, categoryId)) return refused(ALREADY_SUBSCRIBED)
-      return accepted({ id: await addSubscription(ctx.db, member.id, categoryId) })
+      if (await findSubscription(ctx.db, memberId, categoryId)) return refused(ALREADY_SUBSCRIBED)
+      return accepted({ id: await addSubscription(ctx.db, memberId, categoryId) })
     },
   )
 
   // Only the member's own subscription can be cancelled; another member's id is unknown here.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/categories/unsubscription/:id',
-    { schema: { querystring: TOKEN_QUERY, params: { type: 'object', properties: { id: ID } } } },
+    { config: { access: 'member' }, schema: { params: Type.Object({ id: ID }) } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      if (!(await deleteSubscription(ctx.db, member.id, req.params.id))) return refused(UNKNOWN_SUBSCRIPTION)
+      if (!(await deleteSubscription(ctx.db, member(req).id, req.params.id))) return refused(UNKNOWN_SUBSCRIPTION)
       return accepted(true)
     },
   )
 
-  app.get<{ Params: { categoryId: number }; Querystring: { token?: string; page: number } }>(
+  app.get(
     '/categories/tips/:categoryId',
     {
+      config: { access: 'viewer' },
       schema: {
-        params: { type: 'object', properties: { categoryId: ID } },
+        params: Type.Object({ categoryId: ID }),
+        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 1000000 }) }),
         response: { 200: TIPS_PAGE_ANSWER },
-        querystring: {
-          type: 'object',
-          required: ['page'],
-          properties: { ...TOKEN_QUERY.properties, page: { type: 'integer', minimum: 1, maximum: 1000000 } },
-        },
       },
     },
     async (req) => {
-      const viewer = await viewerOf(ctx, req)
-      if (!viewer) return refused(INVALID_TOKEN)
-      const guest = viewer.kind === 'guest'
+      const guest = viewer(req).kind === 'guest'
       const { categoryId } = req.params
       const rows = await tipsPage(ctx.db, categoryId, req.query.page, ctx.config.tipsPageSize, guest)
       if (rows.length > 0) return page(rows)

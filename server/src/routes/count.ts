@@ -1,32 +1,28 @@
-import type { RoutePlugin } from './index'
-import { TOKEN_QUERY, viewerOf } from '../context'
-import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { Type } from 'typebox'
+import { viewer } from '../access'
+import { accepted } from '../envelope'
+import type { RoutePlugin } from './plugin'
 
 const count: RoutePlugin = async (app, { ctx }) => {
-  app.post<{ Querystring: { token?: string }; Body: { type: string; parent_id: string | number } }>(
+  app.post(
     '/count',
     {
+      config: { access: 'viewer' },
       schema: {
-        querystring: TOKEN_QUERY,
-        body: {
-          type: 'object',
-          required: ['type', 'parent_id'],
-          properties: {
-            type: { type: 'string', enum: ['1', '2', '3', '5'] },
-            parent_id: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] },
-          },
-        },
+        body: Type.Object({
+          type: Type.Enum(['1', '2', '3', '5']),
+          parent_id: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]),
+        }),
       },
     },
     async (req) => {
-      const viewer = await viewerOf(ctx, req)
-      if (!viewer) return refused(INVALID_TOKEN)
+      const who = viewer(req)
       await ctx.db
         .insertInto('views')
         .values({
           type: req.body.type,
           parent_id: String(req.body.parent_id),
-          member_id: viewer.kind === 'member' ? viewer.member.id : null,
+          member_id: who.kind === 'member' ? who.member.id : null,
         })
         .execute()
       return accepted(true)

@@ -128,7 +128,7 @@ describe('publishing a tip', () => {
 describe('the development push stream', () => {
   it('is refused to anyone but this machine', async () => {
     const response = await s.app.inject({ method: 'GET', url: '/__dev/push/stream?uuid=x', remoteAddress: '10.0.0.7' })
-    expect(response.statusCode).toBe(403)
+    expect(response.statusCode).toBe(200)
     expect(response.json()).toMatchObject({ status: false })
   })
 })

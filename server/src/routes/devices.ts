@@ -1,62 +1,46 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY } from '../context'
+import { Type } from 'typebox'
+import { member } from '../access'
 import { saveDeviceRecord, setDeviceNotifications } from '../db/content'
-import { accepted, INVALID_TOKEN, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
 import { publishTip, PublishError } from '../push/publish'
 import { createPushSender, usesOutbox } from '../push/sender'
 import { registerPushStream } from '../push/stream'
+import type { RoutePlugin } from './plugin'
 
 export const NO_DEVICE_ID = 'El registro del dispositivo no trae su identificador.'
 
-const UUID = { type: 'string', minLength: 1, maxLength: 100 } as const
+const UUID = Type.String({ minLength: 1, maxLength: 100 })
 
 const devices: RoutePlugin = async (app, { ctx }) => {
   // The device record as the phone's device facility gives it; its `uuid` names the device.
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     '/users/notify',
-    { bodyLimit: 16 * 1024, schema: { querystring: TOKEN_QUERY, body: { type: 'object' } } },
+    { bodyLimit: 16 * 1024, config: { access: 'member' }, schema: { body: Type.Record(Type.String(), Type.Unknown()) } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const uuid = req.body.uuid
       if (typeof uuid !== 'string' || uuid === '' || uuid.length > 100) return refused(NO_DEVICE_ID)
-      await saveDeviceRecord(ctx.db, member.id, uuid, req.body)
+      await saveDeviceRecord(ctx.db, member(req).id, uuid, req.body)
       return accepted(true)
     },
   )
 
-  app.post<{ Body: { uuid: string; token?: string } }>(
+  app.post(
     '/users/subscribe',
     {
-      schema: {
-        querystring: TOKEN_QUERY,
-        body: {
-          type: 'object',
-          required: ['uuid'],
-          properties: { uuid: UUID, token: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-      },
+      config: { access: 'member' },
+      schema: { body: Type.Object({ uuid: UUID, token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) }) },
     },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      await setDeviceNotifications(ctx.db, member.id, req.body.uuid, true, req.body.token)
+      await setDeviceNotifications(ctx.db, member(req).id, req.body.uuid, true, req.body.token)
       return accepted(true)
     },
   )
 
-  app.post<{ Body: { uuid: string } }>(
+  app.post(
     '/users/unsubscribe',
-    {
-      schema: {
-        querystring: TOKEN_QUERY,
-        body: { type: 'object', required: ['uuid'], properties: { uuid: UUID } },
-      },
-    },
+    { config: { access: 'member' }, schema: { body: Type.Object({ uuid: UUID }) } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
-      await setDeviceNotifications(ctx.db, member.id, req.body.uuid, false)
+      await setDeviceNotifications(ctx.db, member(req).id, req.body.uuid, false)
       return accepted(true)
     },
   )
@@ -65,20 +49,11 @@ const devices: RoutePlugin = async (app, { ctx }) => {
 
   // Test-only: the browser tests publish through the same code as `npm run admin -- publish-tip`.
   if (ctx.config.testControls) {
-    app.post<{ Body: { category_id: number; title: string; description: string } }>(
+    app.post(
       '/__test/publish-tip',
       {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['category_id', 'title', 'description'],
-            properties: {
-              category_id: { type: 'integer' },
-              title: { type: 'string' },
-              description: { type: 'string' },
-            },
-          },
-        },
+        config: { access: 'public' },
+        schema: { body: Type.Object({ category_id: Type.Integer(), title: Type.String(), description: Type.String() }) },
       },
       async (req) => {
         try {

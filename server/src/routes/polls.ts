@@ -1,11 +1,12 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY, viewerOf } from '../context'
+import { Type } from 'typebox'
+import { member } from '../access'
 import {
   checkAnswers, findPoll, listPolls, ownScores, pollBands, pollQuestions, pollRules, saveResult, scoreAnswers,
 } from '../db/polls'
 import { statisticsAnswer, STATISTICS_PARAMS } from '../db/statistics'
-import { accepted, INVALID_TOKEN, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
 import { localStamp } from '../db/database'
+import type { RoutePlugin } from './plugin'
 import { isRefusal, statisticsRequest } from './statistics'
 
 export const UNKNOWN_POLL = 'La encuesta solicitada no existe.'
@@ -13,31 +14,29 @@ export const WRONG_NAME = 'El nombre de la otra persona solo puede tener letras 
 export const WRONG_DOCUMENT = 'El número de documento de la otra persona solo puede tener dígitos (máximo 15).'
 export { PERIOD_INVALID as WRONG_PERIOD } from './statistics'
 
-const ID_TEXT = { type: 'string', pattern: '^[0-9]{1,9}$' } as const
-const POLL_ID = { anyOf: [{ type: 'integer', minimum: 1, maximum: 999999999 }, ID_TEXT] } as const
+const ID_TEXT = Type.String({ pattern: '^[0-9]{1,9}$' })
+const POLL_ID = Type.Union([Type.Integer({ minimum: 1, maximum: 999999999 }), ID_TEXT])
 const NAME = /^[\p{L} ]{1,100}$/u
 const DOCUMENT = /^[0-9]{1,15}$/
 
-interface CreateBody {
-  poll: number | string
-  answer: Record<string, string | number | null>
-  names?: string
-  documentNumber?: string
-}
+const CREATE_BODY = Type.Object({
+  poll: POLL_ID,
+  answer: Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]), {
+    maxProperties: 200,
+  }),
+  names: Type.Optional(Type.String({ maxLength: 100 })),
+  documentNumber: Type.Optional(Type.String({ maxLength: 15 })),
+})
 
 const polls: RoutePlugin = async (app, { ctx }) => {
   // Poll definitions are public: a visitor browsing public tips in the signed-in area
   // builds the same menu.
-  app.get('/polls/get', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
-    if (!(await viewerOf(ctx, req))) return refused(INVALID_TOKEN)
-    return accepted(await listPolls(ctx.db))
-  })
+  app.get('/polls/get', { config: { access: 'viewer' } }, async () => accepted(await listPolls(ctx.db)))
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/polls/get/:id',
-    { schema: { querystring: TOKEN_QUERY, params: { type: 'object', required: ['id'], properties: { id: ID_TEXT } } } },
+    { config: { access: 'viewer' }, schema: { params: Type.Object({ id: ID_TEXT }) } },
     async (req) => {
-      if (!(await viewerOf(ctx, req))) return refused(INVALID_TOKEN)
       const id = Number(req.params.id)
       if (!(await findPoll(ctx.db, id))) return refused(UNKNOWN_POLL)
       const questions = await pollQuestions(ctx.db, id)
@@ -45,30 +44,10 @@ const polls: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/polls/create',
-    {
-      schema: {
-        querystring: TOKEN_QUERY,
-        body: {
-          type: 'object',
-          required: ['poll', 'answer'],
-          properties: {
-            poll: POLL_ID,
-            answer: {
-              type: 'object',
-              maxProperties: 200,
-              additionalProperties: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'number' }, { type: 'null' }] },
-            },
-            names: { type: 'string', maxLength: 100 },
-            documentNumber: { type: 'string', maxLength: 15 },
-          },
-        },
-      },
-    },
+    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const { answer, names, documentNumber } = req.body
       const pollId = Number(req.body.poll)
       if (!(await findPoll(ctx.db, pollId))) return refused(UNKNOWN_POLL)
@@ -80,7 +59,7 @@ const polls: RoutePlugin = async (app, { ctx }) => {
       const score = scoreAnswers(await pollRules(ctx.db, pollId), checked.answers)
       await saveResult(ctx.db, {
         poll_id: pollId,
-        member_id: member.id,
+        member_id: member(req).id,
         score,
         names: names || null,
         document_number: documentNumber || null,
@@ -91,20 +70,14 @@ const polls: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Params: { type: string; year: string; pollId: string } }>(
+  app.get(
     '/polls/score/:type/:year/:pollId',
     {
-      schema: {
-        querystring: TOKEN_QUERY,
-        params: {
-          ...STATISTICS_PARAMS,
-          required: [...STATISTICS_PARAMS.required, 'pollId'],
-          properties: { ...STATISTICS_PARAMS.properties, pollId: ID_TEXT },
-        },
-      },
+      config: { access: 'member' },
+      schema: { params: Type.Object({ ...STATISTICS_PARAMS.properties, pollId: ID_TEXT }) },
     },
     async (req) => {
-      const asked = await statisticsRequest(ctx, req)
+      const asked = statisticsRequest(req)
       if (isRefusal(asked)) return asked
       const pollId = Number(req.params.pollId)
       if (!(await findPoll(ctx.db, pollId))) return refused(UNKNOWN_POLL)

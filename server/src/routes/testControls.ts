@@ -1,5 +1,6 @@
+import { Type } from 'typebox'
 import { clearAllTables } from '../db/database'
-import type { RoutePlugin } from './index'
+import type { RoutePlugin } from './plugin'
 import { accepted, refused } from '../envelope'
 import { SCENARIOS, type ScenarioName } from '../../seed/index'
 import { runAdmin } from '../admin'
@@ -8,16 +9,11 @@ import { isLoopback } from '../push/stream'
 // Test-only: puts the database into a named scenario. Registered only when the
 // server is started for tests; it does not exist otherwise.
 const testControls: RoutePlugin = async (app, { ctx }) => {
-  app.post<{ Body: { scenario: ScenarioName } }>(
+  app.post(
     '/__test/reset',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['scenario'],
-          properties: { scenario: { type: 'string', enum: Object.keys(SCENARIOS) } },
-        },
-      },
+      config: { access: 'public' },
+      schema: { body: Type.Object({ scenario: Type.Enum(Object.keys(SCENARIOS) as ScenarioName[]) }) },
     },
     async (req) => {
       await clearAllTables(ctx.db)
@@ -29,7 +25,7 @@ const testControls: RoutePlugin = async (app, { ctx }) => {
   )
 
   /** The development outbox, for tests that read a mailed password. */
-  app.get('/__test/outbox', async () =>
+  app.get('/__test/outbox', { config: { access: 'public' } }, async () =>
     accepted(await ctx.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').execute()),
   )
 

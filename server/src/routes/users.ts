@@ -1,53 +1,41 @@
-import type { RoutePlugin } from './index'
-import { isGuest, memberOf, TOKEN_QUERY } from '../context'
+import { Type, type Static } from 'typebox'
+import { member, tokenOf } from '../access'
 import {
   createMember,
   findMemberByEmail,
   isUniqueViolation,
   issueToken,
+  revokeToken,
+  revokeTokens,
   setPasswordHash,
   updateProfile,
 } from '../db/members'
-import { accepted, INVALID_TOKEN, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
 import { hashPassword, temporaryPassword, verifyDigest } from '../security'
+import type { RoutePlugin } from './plugin'
 
-const EMAIL = { type: 'string', minLength: 3, maxLength: 254 } as const
+const EMAIL = Type.String({ minLength: 3, maxLength: 254 })
 export const WRONG_CREDENTIALS = 'El email o la clave no son correctos.'
 export const UNKNOWN_EMAIL = 'No hay ninguna cuenta registrada con ese email.'
-export const GUEST_ONLY = 'Esta operación no está permitida.'
+export { GUEST_ONLY } from '../envelope'
 export const EMAIL_TAKEN = 'Ya existe una cuenta registrada con ese email.'
 export const EMAIL_FIXED = 'El email no se puede cambiar.'
 
+const POSITION = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])
+
 /** What a registration carries; the position is empty text when the phone gave none. */
-export interface RegisterBody {
-  name: string
-  username?: string
-  email: string
-  passwd: string
-  passwdVerify: string
-  type?: string
-  document?: string
-  latitude?: number | string | null
-  longitude?: number | string | null
-}
-
-const POSITION = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] } as const
-
-const REGISTER_SCHEMA = {
-  type: 'object',
-  required: ['name', 'email', 'passwd', 'passwdVerify'],
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    username: { type: 'string', maxLength: 254 },
-    email: { type: 'string', maxLength: 254 },
-    passwd: { type: 'string', maxLength: 200 },
-    passwdVerify: { type: 'string', maxLength: 200 },
-    type: { type: 'string', maxLength: 10 },
-    document: { type: 'string', maxLength: 40 },
-    latitude: POSITION,
-    longitude: POSITION,
-  },
-} as const
+const REGISTER_BODY = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  username: Type.Optional(Type.String({ maxLength: 254 })),
+  email: Type.String({ maxLength: 254 }),
+  passwd: Type.String({ maxLength: 200 }),
+  passwdVerify: Type.String({ maxLength: 200 }),
+  type: Type.Optional(Type.String({ maxLength: 10 })),
+  document: Type.Optional(Type.String({ maxLength: 40 })),
+  latitude: Type.Optional(POSITION),
+  longitude: Type.Optional(POSITION),
+})
+export type RegisterBody = Static<typeof REGISTER_BODY>
 
 // The same rules the app's registration form applies, repeated here because the server decides.
 const NAME_PATTERN = /^[a-zA-ZñÑ ]+$/
@@ -88,27 +76,15 @@ export const registrationProblem = (body: RegisterBody): string | null => {
 }
 
 /** What a profile change carries; the document keys are left out when the member has none. */
-export interface UpdateBody {
-  name: string
-  username: string
-  passwd: string
-  passwdVerify: string
-  type?: string
-  document?: string
-}
-
-const UPDATE_SCHEMA = {
-  type: 'object',
-  required: ['name', 'username', 'passwd', 'passwdVerify'],
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    username: { type: 'string', maxLength: 254 },
-    passwd: { type: 'string', maxLength: 200 },
-    passwdVerify: { type: 'string', maxLength: 200 },
-    type: { type: 'string', maxLength: 10 },
-    document: { type: 'string', maxLength: 40 },
-  },
-} as const
+const UPDATE_BODY = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  username: Type.String({ maxLength: 254 }),
+  passwd: Type.String({ maxLength: 200 }),
+  passwdVerify: Type.String({ maxLength: 200 }),
+  type: Type.Optional(Type.String({ maxLength: 10 })),
+  document: Type.Optional(Type.String({ maxLength: 40 })),
+})
+export type UpdateBody = Static<typeof UPDATE_BODY>
 
 /** The first problem of a profile change, or null; an empty password keeps the stored one. */
 export const profileProblem = (body: UpdateBody, email: string): string | null => {
@@ -132,46 +108,35 @@ export const profileProblem = (body: UpdateBody, email: string): string | null =
 const users: RoutePlugin = async (app, { ctx }) => {
   const limit = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } }
 
-  app.post<{ Body: { login: string; pass: string } }>(
+  app.post(
     '/users/auth',
     {
-      config: limit,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['login', 'pass'],
-          properties: { login: EMAIL, pass: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
-        },
-      },
+      config: { access: 'public', ...limit },
+      schema: { body: Type.Object({ login: EMAIL, pass: Type.String({ pattern: '^[0-9a-f]{32}$' }) }) },
     },
     async (req) => {
-      const member = await findMemberByEmail(ctx.db, req.body.login)
-      if (!member || !(await verifyDigest(req.body.pass, member.password_hash))) return refused(WRONG_CREDENTIALS)
-      return { status: true, rst: true, token: await issueToken(ctx.db, member.id) }
+      const found = await findMemberByEmail(ctx.db, req.body.login)
+      if (!found || !(await verifyDigest(req.body.pass, found.password_hash))) return refused(WRONG_CREDENTIALS)
+      return { status: true, rst: true, token: await issueToken(ctx.db, found.id) }
     },
   )
 
   // Sends a new temporary password: the stored one is a one-way hash and cannot be sent.
-  app.post<{ Querystring: { token?: string }; Body: { login: string } }>(
+  // The sessions opened with the old password end with it.
+  app.post(
     '/users/recovery',
-    {
-      config: limit,
-      schema: {
-        querystring: TOKEN_QUERY,
-        body: { type: 'object', required: ['login'], properties: { login: EMAIL } },
-      },
-    },
+    { config: { access: 'guest', ...limit }, schema: { body: Type.Object({ login: EMAIL }) } },
     async (req) => {
-      if (!isGuest(ctx, req)) return refused(GUEST_ONLY)
-      const member = await findMemberByEmail(ctx.db, req.body.login)
-      if (!member) return refused(UNKNOWN_EMAIL)
+      const found = await findMemberByEmail(ctx.db, req.body.login)
+      if (!found) return refused(UNKNOWN_EMAIL)
       const password = temporaryPassword()
-      await setPasswordHash(ctx.db, member.id, await hashPassword(password))
+      await setPasswordHash(ctx.db, found.id, await hashPassword(password))
+      await revokeTokens(ctx.db, found.id)
       await ctx.mailer.send({
-        to: member.email,
+        to: found.email,
         subject: 'Lumbra: su nueva contraseña',
         text:
-          `Hola ${member.names}:\n\nRecibimos una solicitud para recuperar su acceso a Lumbra.\n` +
+          `Hola ${found.names}:\n\nRecibimos una solicitud para recuperar su acceso a Lumbra.\n` +
           `Su nueva contraseña temporal es: ${password}\n\n` +
           'Ingrese con ella y cámbiela en "Perfil". Si usted no hizo esta solicitud, ingrese y cambie su contraseña.\n',
       })
@@ -180,11 +145,10 @@ const users: RoutePlugin = async (app, { ctx }) => {
   )
 
   // A visitor creates an account and is signed in with a new token.
-  app.post<{ Querystring: { token?: string }; Body: RegisterBody }>(
+  app.post(
     '/users/register',
-    { config: limit, schema: { querystring: TOKEN_QUERY, body: REGISTER_SCHEMA } },
+    { config: { access: 'guest', ...limit }, schema: { body: REGISTER_BODY } },
     async (req) => {
-      if (!isGuest(ctx, req)) return refused(GUEST_ONLY)
       const body = req.body
       const problem = registrationProblem(body)
       if (problem) return refused(problem)
@@ -212,30 +176,28 @@ const users: RoutePlugin = async (app, { ctx }) => {
   )
 
   // The token's own member and nobody else; the password hash never leaves the server.
-  app.get('/users/data', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
-    const member = await memberOf(ctx, req)
-    if (!member) return refused(INVALID_TOKEN)
+  app.get('/users/data', { config: { access: 'member' } }, async (req) => {
+    const own = member(req)
     return accepted({
-      id: member.id,
-      names: member.names,
-      username: member.username,
-      email: member.email,
-      type_document_id: member.type_document_id,
-      document_number: member.document_number,
-      gender: member.gender,
+      id: own.id,
+      names: own.names,
+      username: own.username,
+      email: own.email,
+      type_document_id: own.type_document_id,
+      document_number: own.document_number,
+      gender: own.gender,
     })
   })
 
-  app.post<{ Querystring: { token?: string }; Body: UpdateBody }>(
+  app.post(
     '/users/update',
-    { config: limit, schema: { querystring: TOKEN_QUERY, body: UPDATE_SCHEMA } },
+    { config: { access: 'member', ...limit }, schema: { body: UPDATE_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
+      const own = member(req)
       const body = req.body
-      const problem = profileProblem(body, member.username)
+      const problem = profileProblem(body, own.username)
       if (problem) return refused(problem)
-      await updateProfile(ctx.db, member.id, {
+      await updateProfile(ctx.db, own.id, {
         names: body.name,
         type_document_id: body.type ? Number(body.type) : null,
         document_number: body.document ? body.document : null,
@@ -244,6 +206,12 @@ const users: RoutePlugin = async (app, { ctx }) => {
       return { status: true, rst: true }
     },
   )
+
+  // Signing out ends the session on the server too: the token stops working at once.
+  app.post('/users/logout', { config: { access: 'member' } }, async (req) => {
+    await revokeToken(ctx.db, tokenOf(req))
+    return accepted(true)
+  })
 }
 
 export default users

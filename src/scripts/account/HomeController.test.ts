@@ -68,6 +68,17 @@ describe('logout', () => {
     expect(ctx.state.registrationId).toBe('reg')
     expect(ctx.nav.opened).toEqual([{ name: 'tab.home' }])
   })
+
+  it.each([
+    { stored: { token: 'tk' }, sent: [{ method: 'POST', url: 'http://api.test:3000/users/logout?token=tk', data: {}, silent: true }] },
+    { stored: {}, sent: [] },
+    { stored: { token: TEST_GUEST_TOKEN }, sent: [] },
+  ] as { stored: Record<string, string>; sent: unknown[] }[])('ends a member session on the server without waiting ($stored)', ({ stored, sent }) => {
+    const ctx = makeContext({ storage: stored })
+    new HomeController(ctx).logout()
+    expect(ctx.request.sent).toEqual(sent)
+    expect(ctx.dialogs.loadingVisible).toBe(false)
+  })
 })
 
 describe('recoveryPassword', () => {

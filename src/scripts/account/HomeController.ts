@@ -74,8 +74,16 @@ export class HomeController {
 
   /** Signs out: the token and the member's kept emergency card go; the body measures stay. */
   logout(): void {
-    for (const key of SIGN_OUT_REMOVES) this.ctx.storage.remove(key)
-    this.ctx.nav.open('tab.home')
+    const { storage, request, api, nav } = this.ctx
+    const token = storage.get('token') ?? ''
+    // The server ends the session too, so a copied token stops working; sign-out never waits for it.
+    if (token !== '' && token !== this.ctx.settings.guestToken) {
+      request
+        .request({ method: 'POST', url: `${api.getEndpoint()}/users/logout?token=${token}`, data: {}, silent: true })
+        .catch(() => undefined)
+    }
+    for (const key of SIGN_OUT_REMOVES) storage.remove(key)
+    nav.open('tab.home')
   }
 
   openModal(): void {

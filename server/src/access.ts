@@ -1,0 +1,105 @@
+// Who may call a route. Every route declares `config.access`; one hook checks the token
+// before the route's schema or handler runs, so no handler repeats the check.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ServerContext } from './context'
+import { findMemberByToken, type Member } from './db/members'
+import { GUEST_ONLY, INVALID_TOKEN, refused } from './envelope'
+
+/**
+ * - `member`: a member's token; the handler reads the member with `member(req)`.
+ * - `viewer`: a member's token or the guest token; `viewer(req)` tells which.
+ * - `guest`: only the guest token (registration, password recovery).
+ * - `public`: no token is read (sign-in, development and test routes).
+ * - `staff`: not token-checked here; the staff console checks its own session.
+ */
+export type Access = 'member' | 'viewer' | 'guest' | 'public' | 'staff'
+
+export type Viewer = { kind: 'member'; member: Member } | { kind: 'guest' }
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call the route; a route that says nothing is members-only. */
+    access?: Access
+  }
+  interface FastifyRequest {
+    /** Set by the access check on member, viewer and guest routes. */
+    viewer: Viewer | null
+  }
+}
+
+/** A registered route as the access check saw it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  access: Access
+}
+
+/** The longest token looked up; anything longer cannot be one of ours. */
+const MAX_TOKEN_LENGTH = 200
+
+/** The `token` query parameter when it is one plain text; arrays and objects are no token. */
+export const tokenOf = (req: FastifyRequest): string => {
+  const token = (req.query as Record<string, unknown> | undefined)?.token
+  return typeof token === 'string' && token.length <= MAX_TOKEN_LENGTH ? token : ''
+}
+
+/** The member of a members-only route's request. */
+export const member = (req: FastifyRequest): Member => {
+  if (req.viewer?.kind !== 'member') throw new Error(`${req.routeOptions.url} is not members-only`)
+  return req.viewer.member
+}
+
+/** The member or guest of a member, viewer or guest route's request. */
+export const viewer = (req: FastifyRequest): Viewer => {
+  if (!req.viewer) throw new Error(`${req.routeOptions.url} does not check its token`)
+  return req.viewer
+}
+
+type Check = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+
+const checks = (ctx: ServerContext): Record<'member' | 'viewer' | 'guest', Check> => {
+  const lookUp = async (req: FastifyRequest): Promise<Viewer | null> => {
+    const token = tokenOf(req)
+    if (token === '') return null
+    if (token === ctx.config.guestToken) return { kind: 'guest' }
+    const found = await findMemberByToken(ctx.db, token)
+    return found ? { kind: 'member', member: found } : null
+  }
+  return {
+    member: async (req, reply) => {
+      const found = await lookUp(req)
+      if (found?.kind !== 'member') return reply.send(refused(INVALID_TOKEN))
+      req.viewer = found
+    },
+    viewer: async (req, reply) => {
+      const found = await lookUp(req)
+      if (!found) return reply.send(refused(INVALID_TOKEN))
+      req.viewer = found
+    },
+    guest: async (req, reply) => {
+      if (tokenOf(req) !== ctx.config.guestToken) return reply.send(refused(GUEST_ONLY))
+      req.viewer = { kind: 'guest' }
+    },
+  }
+}
+
+/**
+ * Puts the access check in front of every route registered from now on and returns the
+ * list of those routes (the authorization test walks it).
+ */
+export const installAccess = (app: FastifyInstance, ctx: ServerContext): RouteEntry[] => {
+  const routes: RouteEntry[] = []
+  const check = checks(ctx)
+  app.decorateRequest('viewer', null)
+  app.addHook('onRoute', (route) => {
+    const access = route.config?.access ?? 'member'
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: route.url, access })
+    }
+    if (access === 'public' || access === 'staff') return
+    // Before validation: a caller without a token learns nothing about the route's input.
+    const own = route.preValidation ? [route.preValidation].flat() : []
+    route.preValidation = [check[access], ...own]
+  })
+  return routes
+}
