@@ -1,9 +1,10 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 import { installAccess, type RouteEntry } from './access'
+import { loggerOptions, logRequests } from './logging'
 import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { dropSchema, openDatabase, type Db } from './db/database'
@@ -36,31 +37,22 @@ export interface BuildOptions {
   seed?: boolean
 }
 
-// Secrets never reach the logs: query tokens are cut from URLs, credentials from headers.
-const redactUrl = (url: string): string => url.replace(/([?&]token=)[^&]*/g, '$1[redacted]')
-
-const LOGGER = {
-  level: process.env.LOG_LEVEL ?? 'info',
-  redact: ['req.headers.authorization', 'req.headers.cookie'],
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
-  },
-}
-
 /** Builds the stand-in programme server, not yet listening. */
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const config = options.config ?? loadConfig()
   const app = Fastify({
     logger: options.logStream
-      ? { ...LOGGER, level: 'info', stream: options.logStream }
+      ? loggerOptions('info', options.logStream)
       : options.logger === true
-        ? LOGGER
+        ? loggerOptions(process.env.LOG_LEVEL ?? 'info')
         : (options.logger ?? false),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   })
 
+  logRequests(app)
   const contextOf = (db: Db): ServerContext => {
     const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
     return { db, config, mailer, log: app.log }

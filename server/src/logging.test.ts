@@ -2,28 +2,117 @@ import { PassThrough } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { testConfig } from './config'
+import { loggableUrl } from './logging'
 import { md5Hex } from './security'
 
+describe('loggableUrl', () => {
+  it.each([
+    ['/categories/me', '/categories/me'],
+    ['/categories/tips/3?token=abc&page=2', '/categories/tips/3?token=[redacted]&page=2'],
+    [
+      '/x?token[]=abc&token[a]=abc&%74oken=abc&token=a&token=b',
+      '/x?[redacted]&[redacted]&[redacted]&token=[redacted]&token=[redacted]',
+    ],
+    ['/x?page=abcdef&after=12', '/x?page=[redacted]&after=12'],
+    ['/x?Salud2026', '/x?[redacted]'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged)
+  })
+})
+
 describe('server logs', () => {
-  it('never contain tokens, passwords or credentials', async () => {
+  it('never hold a token, password, digest or Authorization value, whatever the request looks like', async () => {
     const lines: string[] = []
     const stream = new PassThrough()
     stream.on('data', (chunk) => lines.push(String(chunk)))
     const config = testConfig()
     const app = await buildServer({ config, logStream: stream })
-    const login = await app.inject({
-      method: 'POST',
-      url: '/users/auth/',
-      payload: { login: config.demoEmail, pass: md5Hex(config.demoPassword) },
-      headers: { authorization: 'Basic c2VjcmV0OnNlY3JldA==' },
+    const guest = config.guestToken
+    const basic = 'Basic c2VjcmV0OnNlY3JldA=='
+    const call = async (
+      method: 'GET' | 'POST',
+      url: string,
+      payload?: unknown,
+      contentType = 'application/json',
+    ) => {
+      const response = await app.inject({
+        method,
+        url,
+        headers: {
+          authorization: basic,
+          ...(payload !== undefined ? { 'content-type': contentType } : {}),
+        },
+        ...(payload !== undefined
+          ? { payload: typeof payload === 'string' ? payload : JSON.stringify(payload) }
+          : {}),
+      })
+      return response.json() as Record<string, unknown>
+    }
+
+    const digest = md5Hex(config.demoPassword)
+    const token = (await call('POST', '/users/auth/', { login: config.demoEmail, pass: digest }))
+      .token as string
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const newPassword = 'Clave-Nueva-77'
+    const registered = await call('POST', `/users/register?token=${guest}`, {
+      name: 'Ana Perez',
+      email: 'ana@lumbra.test',
+      passwd: newPassword,
+      passwdVerify: newPassword,
     })
-    const token = login.json().token as string
-    await app.inject({ method: 'POST', url: `/count?token=${token}&x=1`, payload: { type: '1', parent_id: 1 } })
+    const token2 = registered.token as string
+    expect(token2).toMatch(/^[0-9a-f]{64}$/)
+    await call('POST', `/users/recovery?token=${guest}`, { login: 'ana@lumbra.test' })
+    const outbox = (await call('GET', '/__test/outbox')).data as { body: string }[]
+    const temporary = /temporal es: (\S+)/.exec(outbox[0]!.body)![1]!
+
+    const shapes = [
+      `token=${token}`,
+      `token[]=${token}`,
+      `token[a]=${token}`,
+      `token=${token}&token=${token}`,
+      `%74oken=${token}`,
+      `t%6Fken[]=${token}`,
+      `TOKEN=${token}`,
+      `${token}=1`,
+      `page=${token}`,
+      `after=${digest}`,
+    ]
+    for (const shape of shapes) {
+      await call('GET', `/categories/me?${shape}`)
+      await call('GET', `/categories/tips/1?${shape}&page=1`)
+      await call('POST', `/imc/create?${shape}`, { weight: 70, size: 170, age: 30, gender: 'M' })
+      await call('GET', `/no/such/route?${shape}`)
+    }
+    // Secrets in bodies the server cannot read.
+    await call('POST', '/users/auth/', `{"login":"${config.demoEmail}","pass":"${digest}"`)
+    await call(
+      'POST',
+      '/users/auth/',
+      `login=${config.demoEmail}&pass=${digest}`,
+      'application/x-www-form-urlencoded',
+    )
+    await call('POST', `/users/update?token=${token2}`, {
+      name: 'Ana',
+      username: 'ana@lumbra.test',
+      passwd: temporary,
+    })
     await app.close()
+
     const log = lines.join('')
-    expect(log).toContain('/count?token=[redacted]&x=1')
-    for (const secret of [token, md5Hex(config.demoPassword), config.demoPassword, 'c2VjcmV0OnNlY3JldA==']) {
-      expect(log).not.toContain(secret)
+    expect(log).toContain('"url":"/categories/me?token=[redacted]"')
+    for (const secret of [
+      token,
+      token2,
+      digest,
+      config.demoPassword,
+      newPassword,
+      temporary,
+      basic,
+      'c2VjcmV0OnNlY3JldA==',
+      guest,
+    ]) {
+      expect(log, secret).not.toContain(secret)
     }
   })
 })
