@@ -1,6 +1,6 @@
 // Demo events, FotoInfo pictures and the demo member's questions, with our own pictures in
 // seed/files. Both lists span several pages; the gallery's last page is odd on purpose.
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 /** [title, description, address, first day, last day, hour, end hour, picture] */
 type DemoEvent = [string, string, string, string, string, string, string, string]

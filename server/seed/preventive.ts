@@ -1,4 +1,4 @@
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 /*
  * The preventive activities ("actividades de promoción y prevención") due by life stage.

@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../test/support'
 import type { Access } from './access'
 import { localStamp } from './db/database'
 import { createMember, issueToken } from './db/members'
+import { insertAnswer } from './db/questions'
 import { GUEST_ONLY, INVALID_TOKEN } from './envelope'
 
 /** Ids of one member's own records, made fresh before each pass that may use them up. */
@@ -13,7 +14,9 @@ interface Fixture {
   entryId: number
   otherEntryId: number
   subscriptionId: number
+  keptCategoryId: number
   freeCategoryId: number
+  answerId: number
   day: string
   year: string
 }
@@ -25,6 +28,8 @@ interface MemberRow {
   call: (f: Fixture) => Call
   /** The answer is the same for every member (a catalogue search, a computed value). */
   shared?: boolean
+  /** Even a well-formed call is refused (with its own message, not the token's). */
+  refusal?: boolean
 }
 
 const NEED = {
@@ -34,6 +39,14 @@ const NEED = {
   gender: 'M',
   typeActivity: '3',
   score: '2627.81',
+}
+const CARD = {
+  allergies: 'Penicilina',
+  arp: '',
+  typeblood: 'O+',
+  organ_donor: '1',
+  eps: 'Salud Total',
+  phone: '3001234567',
 }
 const FINDRISC = { 7: 'F', 8: '141', 9: 58, 10: 27.3, 11: 85, 12: '0', 13: '0', 14: '0', 15: '2' }
 
@@ -97,6 +110,34 @@ const MEMBER_ROUTES: Record<string, MemberRow> = {
   'DELETE /calories/delete/:id': { call: (f) => ({ url: `/calories/delete/${f.entryId}` }) },
   'GET /calories/delete/:id': { call: (f) => ({ url: `/calories/delete/${f.otherEntryId}` }) },
   'GET /calories/report/:type/:year': { call: (f) => ({ url: `/calories/report/A/${f.year}` }) },
+  'GET /pyp/:age/:gender/:type/:number': {
+    call: () => ({ url: '/pyp/45/F/1/123456' }),
+    shared: true,
+  },
+  'GET /pyp/*': { call: () => ({ url: '/pyp/45/F//' }), shared: true, refusal: true },
+  'GET /emergencies': { call: () => ({ url: '/emergencies' }) },
+  'POST /emergencies/create': {
+    call: () => ({ url: '/emergencies/create', payload: CARD }),
+    shared: true,
+  },
+  'GET /categories/events/all': {
+    call: () => ({ url: '/categories/events/all?page=1' }),
+    shared: true,
+  },
+  'GET /categories/informations/all': {
+    call: () => ({ url: '/categories/informations/all?page=1' }),
+    shared: true,
+  },
+  'POST /questions/register': {
+    call: (f) => ({
+      url: '/questions/register',
+      payload: { category_id: String(f.keptCategoryId), question: '¿Cuánta agua?' },
+    }),
+  },
+  'GET /questions/list': { call: () => ({ url: '/questions/list' }) },
+  'POST /answer/score/:id': {
+    call: (f) => ({ url: `/answer/score/${f.answerId}`, payload: { score: 4 } }),
+  },
 }
 
 /** Every other route and who may call it; guests' and viewers' routes are tried below. */
@@ -171,11 +212,20 @@ const prepare = async (token: string): Promise<Fixture> => {
   }[]
   const free = all.map((c) => c.id).filter((id) => !mine.some((m) => m.category_id === id))
   const subscription = await post('/categories/subscription', { category_id: free[0] })
+  await post('/categories/subscription', { category_id: free[1] })
+  await post('/emergencies/create', { ...CARD, allergies: 'Polen' })
+  const question = await post('/questions/register', {
+    category_id: free[1],
+    question: '¿Qué desayuno?',
+  })
+  const answerId = await insertAnswer(s.app.lumbra.db, question.id as number, 'Fruta y avena.')
   return {
     entryId: entry.id as number,
     otherEntryId: otherEntry.id as number,
     subscriptionId: subscription.id as number,
-    freeCategoryId: free[1]!,
+    keptCategoryId: free[1]!,
+    freeCategoryId: free[2]!,
+    answerId,
     day,
     year: day.slice(0, 4),
   }
@@ -258,6 +308,8 @@ describe('members-only routes', () => {
 
   // Refused before anything is looked up, so any ids do.
   const fixture: Fixture = {
+    keptCategoryId: 1,
+    answerId: 1,
     entryId: 1,
     otherEntryId: 2,
     subscriptionId: 1,
@@ -284,7 +336,8 @@ describe('members-only routes', () => {
       const token = key === 'POST /users/logout' ? await s.login() : own
       const answer = await send(key, row.call(mine), q(token))
       expect(answer.statusCode).toBe(200)
-      expect(answer.body.status, `${key}: ${JSON.stringify(answer.body)}`).toBe(true)
+      expect(answer.body.status, `${key}: ${JSON.stringify(answer.body)}`).toBe(!row.refusal)
+      expect(answer.body.error).not.toBe(INVALID_TOKEN)
     }
 
     // The other member is sent the first member's record ids and must not reach them.

@@ -1,7 +1,8 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY } from '../context'
+import { Type } from 'typebox'
+import { member } from '../access'
 import { findEmergencyCard, saveEmergencyCard, type EmergencyCard } from '../db/emergencies'
-import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
+import type { RoutePlugin } from './plugin'
 
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const
 /** "1" donor, "2" not a donor. */
@@ -17,41 +18,43 @@ export const ALLERGIES_TOO_LONG = `Las alergias o antecedentes admiten hasta ${A
 export const EPS_TOO_LONG = `La EPS admite hasta ${INSURER_MAX} caracteres.`
 export const ARP_TOO_LONG = `La ARP admite hasta ${INSURER_MAX} caracteres.`
 
-const CARD_KEYS = ['allergies', 'arp', 'typeblood', 'organ_donor', 'eps', 'phone'] as const
+const CARD_TEXT = Type.String({ maxLength: 2000 })
 
 // Texts only; the handler words each fault. Keys the app does not send are ignored.
-const CREATE_BODY = {
-  type: 'object',
-  required: [...CARD_KEYS],
-  properties: Object.fromEntries(CARD_KEYS.map((key) => [key, { type: 'string', maxLength: 2000 }])),
-} as const
+const CREATE_BODY = Type.Object({
+  allergies: CARD_TEXT,
+  arp: CARD_TEXT,
+  typeblood: CARD_TEXT,
+  organ_donor: CARD_TEXT,
+  eps: CARD_TEXT,
+  phone: CARD_TEXT,
+})
 
 /** The first fault of a card, worded for the member, or nothing. Empty texts are allowed. */
 export const cardProblem = (card: EmergencyCard): string | undefined => {
-  if (card.typeblood !== '' && !(BLOOD_TYPES as readonly string[]).includes(card.typeblood)) return BLOOD_TYPE_INVALID
-  if (card.phone !== '' && !(/^(0|[1-9]\d*)$/.test(card.phone) && card.phone.length <= PHONE_MAX)) return PHONE_INVALID
+  if (card.typeblood !== '' && !(BLOOD_TYPES as readonly string[]).includes(card.typeblood))
+    return BLOOD_TYPE_INVALID
+  if (card.phone !== '' && !(/^(0|[1-9]\d*)$/.test(card.phone) && card.phone.length <= PHONE_MAX))
+    return PHONE_INVALID
   if (card.allergies.length > ALLERGIES_MAX) return ALLERGIES_TOO_LONG
   if (card.eps.length > INSURER_MAX) return EPS_TOO_LONG
   if (card.arp.length > INSURER_MAX) return ARP_TOO_LONG
-  if (card.organ_donor !== '' && !(DONOR_VALUES as readonly string[]).includes(card.organ_donor)) return DONOR_INVALID
+  if (card.organ_donor !== '' && !(DONOR_VALUES as readonly string[]).includes(card.organ_donor))
+    return DONOR_INVALID
   return undefined
 }
 
 // Each member reads and writes only his or her own card.
 const emergencies: RoutePlugin = async (app, { ctx }) => {
-  app.get('/emergencies', { schema: { querystring: TOKEN_QUERY } }, async (req) => {
-    const member = await memberOf(ctx, req)
-    if (!member) return refused(INVALID_TOKEN)
-    // A member who never saved a card gets none: the app then shows an empty form.
-    return accepted((await findEmergencyCard(ctx.db, member.id)) ?? null)
-  })
+  // A member who never saved a card gets none: the app then shows an empty form.
+  app.get('/emergencies', { config: { access: 'member' } }, async (req) =>
+    accepted((await findEmergencyCard(ctx.db, member(req).id)) ?? null),
+  )
 
-  app.post<{ Querystring: { token?: string }; Body: EmergencyCard }>(
+  app.post(
     '/emergencies/create',
-    { schema: { querystring: TOKEN_QUERY, body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const card: EmergencyCard = {
         typeblood: req.body.typeblood,
         phone: req.body.phone,
@@ -62,7 +65,7 @@ const emergencies: RoutePlugin = async (app, { ctx }) => {
       }
       const problem = cardProblem(card)
       if (problem) return refused(problem)
-      await saveEmergencyCard(ctx.db, member.id, card)
+      await saveEmergencyCard(ctx.db, member(req).id, card)
       return accepted(card)
     },
   )

@@ -1,8 +1,7 @@
-import type { FastifyRequest } from 'fastify'
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY } from '../context'
+import { Type } from 'typebox'
 import { dueActivities } from '../db/preventive'
-import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
+import type { RoutePlugin } from './plugin'
 
 export const PYP_AGE_INVALID = 'La edad debe ser un número entero entre 0 y 120 años.'
 export const PYP_GENDER_INVALID = 'El género debe ser "F" o "M".'
@@ -14,15 +13,12 @@ export const PYP_PATH_INVALID = 'La consulta debe llevar edad, género, tipo y n
 
 type Segments = { age: string; gender: string; type: string; number: string }
 
-const PARAMS = {
-  type: 'object',
-  properties: {
-    age: { type: 'string', maxLength: 20 },
-    gender: { type: 'string', maxLength: 20 },
-    type: { type: 'string', maxLength: 20 },
-    number: { type: 'string', maxLength: 40 },
-  },
-} as const
+const PARAMS = Type.Object({
+  age: Type.String({ maxLength: 20 }),
+  gender: Type.String({ maxLength: 20 }),
+  type: Type.String({ maxLength: 20 }),
+  number: Type.String({ maxLength: 40 }),
+})
 
 /** The first fault of the four path segments, worded for the member, or nothing. */
 export const segmentProblem = (p: Segments): string | undefined => {
@@ -50,9 +46,7 @@ const segmentsOfPath = (url: string): Segments | undefined => {
 // Any member may look up any document (a relative's, say); the answer names activities
 // and done marks only, nothing about the person.
 const preventive: RoutePlugin = async (app, { ctx }) => {
-  const answer = async (req: FastifyRequest, segments: Segments | undefined) => {
-    const member = await memberOf(ctx, req)
-    if (!member) return refused(INVALID_TOKEN)
+  const answer = async (segments: Segments | undefined) => {
     if (!segments) return refused(PYP_PATH_INVALID)
     const problem = segmentProblem(segments)
     if (problem) return refused(problem)
@@ -66,18 +60,16 @@ const preventive: RoutePlugin = async (app, { ctx }) => {
     )
   }
 
-  app.get<{ Querystring: { token?: string }; Params: Segments }>(
+  app.get(
     '/pyp/:age/:gender/:type/:number',
-    { schema: { querystring: TOKEN_QUERY, params: PARAMS } },
-    async (req) => answer(req, req.params),
+    { config: { access: 'member' }, schema: { params: PARAMS } },
+    async (req) => answer(req.params),
   )
 
   // A member without a document on the profile sends empty trailing segments ("/pyp/45/F//"),
   // which the router does not match to the four parameters: answered with a refusal, not a 404.
-  app.get<{ Querystring: { token?: string } }>(
-    '/pyp/*',
-    { schema: { querystring: TOKEN_QUERY } },
-    async (req) => answer(req, segmentsOfPath(req.url)),
+  app.get('/pyp/*', { config: { access: 'member' } }, async (req) =>
+    answer(segmentsOfPath(req.url)),
   )
 }
 

@@ -30,19 +30,14 @@ const testControls: RoutePlugin = async (app, { ctx }) => {
   )
 
   /** Runs a staff command on this server's database, as `npm run admin -- …` would. */
-  app.post<{ Body: { args: string[] } }>(
+  app.post(
     '/__test/admin',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['args'],
-          properties: { args: { type: 'array', maxItems: 40, items: { type: 'string', maxLength: 4000 } } },
-        },
-      },
+      config: { access: 'public' },
+      schema: { body: Type.Object({ args: Type.Array(Type.String({ maxLength: 4000 }), { maxItems: 40 }) }) },
     },
     async (req, reply) => {
-      if (!isLoopback(req)) return reply.code(403).send(refused('Solo disponible en este equipo.'))
+      if (!isLoopback(req)) return reply.send(refused('Solo disponible en este equipo.'))
       const lines: string[] = []
       const code = await runAdmin(req.body.args, { db: ctx.db, config: ctx.config, out: (line) => lines.push(line) })
       return accepted({ code, lines })

@@ -79,7 +79,7 @@ export class HomeController {
     // The server ends the session too, so a copied token stops working; sign-out never waits for it.
     if (token !== '' && token !== this.ctx.settings.guestToken) {
       request
-        .request({ method: 'POST', url: `${api.getEndpoint()}/users/logout?token=${token}`, data: {}, silent: true })
+        .request({ method: 'POST', url: api.url('/users/logout', { token }), data: {}, silent: true })
         .catch(() => undefined)
     }
     for (const key of SIGN_OUT_REMOVES) storage.remove(key)
