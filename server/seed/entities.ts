@@ -1,5 +1,5 @@
 import { insertEntities, type NewEntity } from '../src/db/entities'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 /** The demo region's centre: the position the phone simulator reports by default. */
 export const REGION_CENTRE = { latitude: 4.711, longitude: -74.0721 }

@@ -135,6 +135,10 @@ const MEMBER_ROUTES: Record<string, MemberRow> = {
     }),
   },
   'GET /questions/list': { call: () => ({ url: '/questions/list' }) },
+  'POST /entities': {
+    call: () => ({ url: '/entities', payload: { latitude: 4.65, longitude: -74.06 } }),
+    shared: true,
+  },
   'POST /answer/score/:id': {
     call: (f) => ({ url: `/answer/score/${f.answerId}`, payload: { score: 4 } }),
   },

@@ -89,6 +89,7 @@ const tileSvg = (z: number): string => {
 export const registerMapStandIns = (app: FastifyInstance, ctx: ServerContext): void => {
   app.get<{ Params: { profile: string; coordinates: string } }>(
     '/__dev/route/v1/:profile/:coordinates',
+    { config: { access: 'public' } },
     async (req, reply) => {
       if (!isLoopback(req)) return reply.code(403).send(refused('Solo disponible en este equipo.'))
       const points = parseCoordinates(req.params.coordinates)
@@ -121,7 +122,7 @@ export const registerMapStandIns = (app: FastifyInstance, ctx: ServerContext): v
     },
   )
 
-  app.get<{ Params: { z: string; x: string; y: string } }>('/__dev/tiles/:z/:x/:y', async (req, reply) => {
+  app.get<{ Params: { z: string; x: string; y: string } }>('/__dev/tiles/:z/:x/:y', { config: { access: 'public' } }, async (req, reply) => {
     if (!isLoopback(req)) return reply.code(403).send(refused('Solo disponible en este equipo.'))
     const z = Number(req.params.z)
     if (!Number.isInteger(z) || z < 0 || z > 22) return reply.code(404).send(refused('Recurso no encontrado.'))

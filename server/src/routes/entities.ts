@@ -1,27 +1,19 @@
-import type { RoutePlugin } from './index'
-import { memberOf, TOKEN_QUERY } from '../context'
+import { Type } from 'typebox'
 import { entitiesNear } from '../db/entities'
-import { INVALID_TOKEN, accepted, refused } from '../envelope'
+import { accepted, refused } from '../envelope'
 import { isLatitude, isLongitude } from '../geo'
+import type { RoutePlugin } from './plugin'
 
 export const LATITUDE_INVALID = 'La latitud debe ser un número entre -90 y 90.'
 export const LONGITUDE_INVALID = 'La longitud debe ser un número entre -180 y 180.'
 
-type NearBody = { latitude: number; longitude: number }
-
-const NEAR_BODY = {
-  type: 'object',
-  required: ['latitude', 'longitude'],
-  properties: { latitude: { type: 'number' }, longitude: { type: 'number' } },
-} as const
+const NEAR_BODY = Type.Object({ latitude: Type.Number(), longitude: Type.Number() })
 
 const entities: RoutePlugin = async (app, { ctx }) => {
-  app.post<{ Querystring: { token?: string }; Body: NearBody }>(
+  app.post(
     '/entities',
-    { schema: { querystring: TOKEN_QUERY, body: NEAR_BODY } },
+    { config: { access: 'member' }, schema: { body: NEAR_BODY } },
     async (req) => {
-      const member = await memberOf(ctx, req)
-      if (!member) return refused(INVALID_TOKEN)
       const { latitude, longitude } = req.body
       if (!isLatitude(latitude)) return refused(LATITUDE_INVALID)
       if (!isLongitude(longitude)) return refused(LONGITUDE_INVALID)
