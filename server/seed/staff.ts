@@ -1,6 +1,6 @@
 import { createStaff } from '../src/db/staff'
 import { hashStaffPassword } from '../src/console/session'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 /** The demo console administrator whose credentials the start banner prints. */
 export const seedStaff: Seeder = async ({ db, config }) => {

@@ -1,6 +1,6 @@
 import { bmiValue, classify } from '../src/bmi'
 import { localStamp, nowText } from '../src/db/database'
-import type { Seeder } from './index'
+import type { Seeder } from './seeder'
 
 const POPULATION = 600
 const WEEKS = 26

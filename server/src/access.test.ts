@@ -166,7 +166,7 @@ const VIEWER_CALLS: Call[] = [
 ]
 
 // Test and development routes, and the staff console with its own sessions.
-const OUT_OF_SCOPE = ['/__test/', '/__dev/', '/console/']
+const OUT_OF_SCOPE = /^\/(__test\/|__dev\/|console(\/|$))/
 
 const methodOf = (key: string) => key.split(' ')[0] as InjectOptions['method']
 
@@ -273,7 +273,7 @@ afterAll(async () => {
 describe('the route table', () => {
   it('has a row for every registered route, with the access the route declares', () => {
     const registered = s.app.lumbraRoutes.filter(
-      (r) => !OUT_OF_SCOPE.some((prefix) => r.url.startsWith(prefix)),
+      (r) => !OUT_OF_SCOPE.test(r.url),
     )
     const missing: string[] = []
     for (const route of registered) {

@@ -2,17 +2,21 @@
 // before the route's schema or handler runs, so no handler repeats the check.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
+import type { StaffRole } from './db/schema'
 import { findMemberByToken, type Member } from './db/members'
 import { GUEST_ONLY, INVALID_TOKEN, refused } from './envelope'
+
+/** Console routes: the staff roles that may call one, or 'anyone' (signing in). The console's own guard checks them. */
+export type StaffAccess = readonly StaffRole[] | 'anyone'
 
 /**
  * - `member`: a member's token; the handler reads the member with `member(req)`.
  * - `viewer`: a member's token or the guest token; `viewer(req)` tells which.
  * - `guest`: only the guest token (registration, password recovery).
  * - `public`: no token is read (sign-in, development and test routes).
- * - `staff`: not token-checked here; the staff console checks its own session.
+ * - staff roles or 'anyone': a console route under /console/api/, never token-checked here.
  */
-export type Access = 'member' | 'viewer' | 'guest' | 'public' | 'staff'
+export type Access = 'member' | 'viewer' | 'guest' | 'public' | StaffAccess
 
 export type Viewer = { kind: 'member'; member: Member } | { kind: 'guest' }
 
@@ -92,11 +96,12 @@ export const installAccess = (app: FastifyInstance, ctx: ServerContext): RouteEn
   const check = checks(ctx)
   app.decorateRequest('viewer', null)
   app.addHook('onRoute', (route) => {
-    const access = route.config?.access ?? 'member'
+    // Undeclared: members only, or on the console nobody (its guard refuses a route without roles).
+    const access: Access = route.config?.access ?? (/^\/console(\/|$)/.test(route.url) ? [] : 'member')
     for (const method of [route.method].flat()) {
       if (method !== 'HEAD') routes.push({ method, url: route.url, access })
     }
-    if (access === 'public' || access === 'staff') return
+    if (access === 'public' || access === 'anyone' || typeof access !== 'string') return
     // Before validation: a caller without a token learns nothing about the route's input.
     const own = route.preValidation ? [route.preValidation].flat() : []
     route.preValidation = [check[access], ...own]

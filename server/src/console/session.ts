@@ -2,6 +2,7 @@
 // https), a CSRF token derived from it for every change, and the role each route allows.
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { StaffAccess } from '../access'
 import type { ServerContext } from '../context'
 import type { StaffRole } from '../db/schema'
 import { staffBySession, type StaffView } from '../db/staff'
@@ -16,12 +17,9 @@ export const NOT_ALLOWED = 'Su función no permite esta acción.'
 export const BAD_CSRF = 'La página está desactualizada. Recárguela e inténtelo de nuevo.'
 
 /** Who may call a console route; 'anyone' is only for signing in and asking who is signed in. */
-export type Access = readonly StaffRole[] | 'anyone'
+export type Access = StaffAccess
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access
-  }
   interface FastifyRequest {
     staff?: StaffView
   }
@@ -81,7 +79,7 @@ export const guardConsole = (app: FastifyInstance, ctx: ServerContext): void => 
     const staff = token ? await staffBySession(ctx.db, token) : undefined
     if (!token || !staff) return reply.send({ ...refused(SIGN_IN_NEEDED), session: false })
     // A route that forgot to say who may call it is closed to everybody.
-    if (!access || !access.includes(staff.role)) return reply.send(refused(NOT_ALLOWED))
+    if (!Array.isArray(access) || !access.includes(staff.role)) return reply.send(refused(NOT_ALLOWED))
     const csrf = req.headers[CSRF_HEADER]
     if (change && (typeof csrf !== 'string' || !sameText(csrf, csrfOf(token)))) return reply.send(refused(BAD_CSRF))
     req.staff = staff

@@ -1,4 +1,4 @@
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import { closeSession, findStaffByEmail, openSession, staffBySession } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
 import {

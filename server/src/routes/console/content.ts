@@ -1,6 +1,6 @@
 // Publishing from the console: pictures, and tips, events and FotoInfo pictures with their
 // edits and withdrawal.
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import { findCategory } from '../../db/content'
 import type { Db } from '../../db/database'
 import { nowText } from '../../db/database'

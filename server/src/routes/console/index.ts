@@ -2,7 +2,7 @@
 // token means nothing here. Every route says which roles may call it.
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import { guardConsole } from '../../console/session'
 import { MAX_PICTURE_BYTES } from '../../pictures'
 import auth from './auth'

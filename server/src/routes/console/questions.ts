@@ -1,4 +1,4 @@
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import { findQuestion } from '../../db/questions'
 import { answeredQuestions, answerOnce, pendingQuestions } from '../../db/queue'
 import { audit } from '../../db/staff'

@@ -1,4 +1,4 @@
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import type { StaffRole } from '../../db/schema'
 import { isUniqueViolation } from '../../db/members'
 import {

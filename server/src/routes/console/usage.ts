@@ -1,4 +1,4 @@
-import type { RoutePlugin } from '../index'
+import type { RoutePlugin } from '../plugin'
 import { bmiClasses, pollResultsPerBand, registrationsPerWeek, viewsPerRecord } from '../../db/usage'
 import { accepted, refused } from '../../envelope'
 import { EVERY_ROLE } from '../../console/session'
