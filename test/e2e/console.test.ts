@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { E2E } from './ports'
-import { expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert, expectAccessible, openApp, openMenuEntry, resetServer, screen, settled, shot, signIn } from './helpers'
 
 // The staff console runs in a desktop browser beside the simulated phone.
 const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
@@ -42,21 +42,6 @@ const phoneFollowing = async (page: Page, category: string) => {
   expect(subscribed).toEqual({ status: true, data: true })
   await expect.poll(() => page.evaluate(() => window.lumbraSimulator!.pushStream)).toBe('open')
 }
-
-/** A request from the phone with its member token, as the app sends it. */
-const fromPhone = (page: Page, method: 'GET' | 'POST', path: string, body?: object) =>
-  page.evaluate(
-    async ({ api, method, path, body }) => {
-      const separator = path.includes('?') ? '&' : '?'
-      const response = await fetch(`${api}${path}${separator}token=${localStorage.getItem('lumbra.token')}`, {
-        method,
-        headers: body ? { 'Content-Type': 'application/json' } : {},
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return response.json()
-    },
-    { api: E2E.apiUrl, method, path, body },
-  )
 
 test.beforeEach(async () => {
   await resetServer('usage')
@@ -105,28 +90,32 @@ test('a tip published with a picture from the console reaches the signed-in phon
   await staff.getByRole('button', { name: 'Guardar cambios' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Cambios guardados' })).toBeVisible()
   await expect(staff.getByRole('row', { name: /Estire cinco minutos antes de caminar/ })).toBeVisible()
-  const tips = (await fromPhone(page, 'GET', `/categories/tips/${await page.evaluate(() => localStorage.getItem('lumbra.categoryId'))}?page=1`)) as {
-    data: { rst: { title: string; Allfile: { file_name: string } }[] }
-  }
-  expect(tips.data.rst[0]).toMatchObject({ title: 'Estire cinco minutos antes de caminar', Allfile: { file_name: expect.stringMatching(/^img-/) } })
+  // The phone's list of the category shows the tip as edited.
+  await screen(page).getByRole('button', { name: 'Volver' }).click()
+  await expect(page).toHaveURL(/\/app\/myTips/)
+  await expect(screen(page).getByRole('list', { name: 'Tips' }).getByRole('button').first()).toContainText('Estire cinco minutos antes de caminar')
   await staff.context().close()
 })
 
-test("a question answered in the console reaches the member, whose rating shows beside it", async ({ page, browser }) => {
-  await openApp(page)
-  await signIn(page)
-  await expect(page).toHaveURL(/\/app\/categories/)
-  const categories = (await fromPhone(page, 'GET', '/categories/list')) as { data: { id: number; name: string }[] }
-  const followed = categories.data.find((c) => c.name === 'Actividad física')!
-  await fromPhone(page, 'POST', '/categories/subscription', { category_id: followed.id })
-  expect(await fromPhone(page, 'POST', '/questions/register', { category_id: String(followed.id), question: '¿Puedo caminar después de comer?' })).toMatchObject({ status: true })
+test('a question answered in the console reaches the member, whose rating shows beside it', async ({ page, browser }) => {
+  await phoneFollowing(page, 'Actividad física')
+  await openMenuEntry(page, 'Preguntas')
+  await screen(page).getByText('Realizar Pregunta').click()
+  await expect(page).toHaveURL(/\/app\/addQuestions/)
+  await screen(page).locator('ion-select').click()
+  await page.locator('ion-popover').getByRole('radio', { name: 'Actividad física' }).click()
+  await expect(page.locator('ion-popover')).toHaveCount(0)
+  await screen(page).locator('ion-textarea textarea').fill('¿Puedo caminar después de comer?')
+  await screen(page).getByRole('button', { name: 'Enviar' }).click()
+  await acceptAlert(page, 'Pregunta enviada correctamente')
+  await expect(page).toHaveURL(/\/app\/listQuestions/)
 
   const staff = await openConsole(browser)
   await consoleSignIn(staff)
   await staff.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Preguntas' }).click()
-  await staff.getByLabel('Filtrar por categoría').selectOption({ label: followed.name })
+  await staff.getByLabel('Filtrar por categoría').selectOption({ label: 'Actividad física' })
   const item = staff.getByRole('listitem').filter({ hasText: '¿Puedo caminar después de comer?' })
-  await expect(item).toContainText(followed.name)
+  await expect(item).toContainText('Actividad física')
   await expectAccessible(staff)
   await shot(staff, 'console-questions')
   await item.getByRole('button', { name: 'Responder' }).click()
@@ -136,11 +125,16 @@ test("a question answered in the console reaches the member, whose rating shows 
   await expect(staff.getByRole('status').filter({ hasText: 'Respuesta enviada' })).toBeVisible()
   await expect(staff.getByText('¿Puedo caminar después de comer?')).toHaveCount(0)
 
-  // The member's question list carries the answer; the member rates it with four stars.
-  const list = (await fromPhone(page, 'GET', '/questions/list')) as { data: { rst: { question: string; Answer: { id: number; answer: string; score: number | null }[] }[] } }
-  const asked = list.data.rst.find((q) => q.question === '¿Puedo caminar después de comer?')!
-  expect(asked.Answer.map((a) => a.answer)).toEqual(['Sí: una caminata suave de 15 minutos ayuda a la digestión.'])
-  await fromPhone(page, 'POST', `/answer/score/${asked.Answer[0]!.id}`, { score: 4 })
+  // The member opens "Mis Preguntas", reads the answer and rates it with four stars.
+  await screen(page).getByRole('button', { name: 'Volver' }).click()
+  await expect(page).toHaveURL(/\/app\/questions/)
+  await screen(page).getByText('Mis Preguntas').click()
+  const mine = screen(page).locator('ion-card', { hasText: '¿Puedo caminar después de comer?' })
+  await expect(mine.getByText('- Sí: una caminata suave de 15 minutos ayuda a la digestión.')).toBeVisible()
+  await mine.getByRole('radiogroup', { name: 'Calificar la respuesta' }).getByRole('radio', { name: '4 de 5' }).click()
+  await acceptAlert(page, '¿Seguro de calificar la respuesta con 4 puntos?', { button: 'Aceptar' })
+  await expect(mine.getByRole('img', { name: '4 de 5' })).toBeVisible()
+  await shot(page, 'console-answer-on-phone')
 
   await staff.getByRole('tab', { name: 'Respondidas' }).click()
   const answered = staff.getByRole('listitem').filter({ hasText: '¿Puedo caminar después de comer?' })
@@ -171,8 +165,10 @@ test('an event withdrawn in the console leaves the app', async ({ page, browser 
   await staff.getByRole('button', { name: 'Publicar' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toBeVisible()
 
-  const titles = async () => ((await fromPhone(page, 'GET', '/categories/events/all?page=1')) as { data: { rst: { title: string }[] } }).data.rst.map((e) => e.title)
-  expect(await titles()).toContain('Caminata por el parque')
+  const events = () => screen(page).getByRole('list', { name: 'Eventos' }).locator('ion-card')
+  await openMenuEntry(page, 'Eventos')
+  await expect(page).toHaveURL(/\/app\/events/)
+  await expect(events().first()).toContainText('Caminata por el parque')
 
   await staff.getByRole('button', { name: 'Retirar Caminata por el parque' }).click()
   const dialog = staff.getByRole('dialog', { name: 'Retirar contenido' })
@@ -181,7 +177,16 @@ test('an event withdrawn in the console leaves the app', async ({ page, browser 
   await dialog.getByRole('button', { name: 'Retirar' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Se retiró' })).toHaveText('Se retiró "Caminata por el parque": ya no aparece en la app.')
   await expect(staff.getByRole('row', { name: /Caminata por el parque/ })).toContainText('Retirado')
-  expect(await titles()).not.toContain('Caminata por el parque')
+
+  // The events list starts over on every opening: the withdrawn event is no longer there.
+  await openMenuEntry(page, 'FotoInfo')
+  await expect(page).toHaveURL(/\/app\/fotoinfo/)
+  await openMenuEntry(page, 'Eventos')
+  await expect(page).toHaveURL(/\/app\/events/)
+  await expect(events().first()).toBeVisible()
+  await expect(events().filter({ hasText: 'Caminata por el parque' })).toHaveCount(0)
+  await settled(page)
+  await shot(page, 'console-event-gone-on-phone')
   await staff.context().close()
 })
 
