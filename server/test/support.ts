@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildServer } from '../src/app'
 import { testConfig, type ServerConfig } from '../src/config'
 import type { MailMessage, Mailer } from '../src/mail/mailer'
+import { issueToken } from '../src/db/members'
 import { md5Hex } from '../src/security'
 
 export class CapturingMailer implements Mailer {
@@ -20,6 +21,8 @@ export interface TestServer {
   call(options: InjectOptions): Promise<{ statusCode: number; body: Record<string, unknown> }>
   /** Signs the demo member in and returns the token. */
   login(email?: string, password?: string): Promise<string>
+  /** A second member, stored directly, and a token for them. */
+  otherMember(): Promise<string>
 }
 
 /** A fresh server with the demo member only (pass seed: true for all demo content). */
@@ -39,5 +42,14 @@ export const startTestServer = async (
     if (typeof body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`)
     return body.token
   }
-  return { app, config, mailer, call, login }
+  const otherMember: TestServer['otherMember'] = async () => {
+    const { db } = app.lumbra
+    const { id } = await db
+      .insertInto('members')
+      .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return issueToken(db, id)
+  }
+  return { app, config, mailer, call, login, otherMember }
 }

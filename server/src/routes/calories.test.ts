@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/support'
 import { localDay, searchKey } from '../db/calories'
-import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import { FOODS } from '../../seed/foods'
 import {
@@ -25,14 +24,7 @@ const get = (url: string) => s.call({ method: 'GET', url })
 const post = (url: string, payload: Record<string, unknown>) => s.call({ method: 'POST', url, payload })
 
 /** A second member with a token of their own. */
-const otherMember = async (): Promise<string> => {
-  const { id } = await db()
-    .insertInto('members')
-    .values({ names: 'Otro', username: 'otro@x.test', email: 'otro@x.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return issueToken(db(), id)
-}
+const otherMember = () => s.otherMember()
 
 const product = async (name: string, kcal: number): Promise<number> =>
   (await db()

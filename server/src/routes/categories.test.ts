@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from '../db/members'
 import { startTestServer, type TestServer } from '../../test/support'
 
 let s: TestServer
@@ -13,15 +12,7 @@ afterEach(async () => {
 })
 
 /** A second member, with a token of their own. */
-const otherMember = async (): Promise<string> => {
-  const { db } = s.app.lumbra
-  const { id } = await db
-    .insertInto('members')
-    .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return issueToken(db, id)
-}
+const otherMember = () => s.otherMember()
 
 const get = async (url: string) => (await s.call({ method: 'GET', url })).body
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../test/support'
-import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import {
   ALLERGIES_TOO_LONG, ARP_TOO_LONG, BLOOD_TYPE_INVALID, DONOR_INVALID, EPS_TOO_LONG, PHONE_INVALID,
@@ -23,15 +22,7 @@ const save = (payload: Record<string, unknown>, t = token) =>
 const card = { allergies: 'Penicilina', arp: 'Positiva', typeblood: 'AB-', organ_donor: '1', eps: 'Salud Total', phone: '3001234567' }
 const empty = { allergies: '', arp: '', typeblood: '', organ_donor: '', eps: '', phone: '' }
 
-const otherMember = async () => {
-  const { db } = s.app.lumbra
-  const other = await db
-    .insertInto('members')
-    .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return issueToken(db, other.id)
-}
+const otherMember = () => s.otherMember()
 
 describe('GET /emergencies and POST /emergencies/create', () => {
   it('gives no card until one is saved, then the saved card; a second save replaces it', async () => {

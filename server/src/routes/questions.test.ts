@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
-import { issueToken } from '../db/members'
 import { listUnanswered } from '../db/questions'
 import { startTestServer, type TestServer } from '../../test/support'
 
@@ -20,15 +19,7 @@ const list = async (who = token) =>
 
 type Question = { id: number; category_id: number; question: string; Answer: { id: number; answer: string; score: number | null }[] }
 
-const otherMember = async (): Promise<string> => {
-  const { db } = s.app.lumbra
-  const { id } = await db
-    .insertInto('members')
-    .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return issueToken(db, id)
-}
+const otherMember = () => s.otherMember()
 
 const admin = async (args: string[]) => {
   const { db, config } = s.app.lumbra
