@@ -1,3 +1,4 @@
+import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import { closeSession, findStaffByEmail, openSession, staffBySession } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
@@ -20,17 +21,12 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     return accepted(token && staff ? { staff, csrf: csrfOf(token) } : null)
   })
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/session',
     {
       config: { access: 'anyone', rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } },
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          additionalProperties: false,
-          properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 200 } },
-        },
+        body: Type.Object({ email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 200 }) }, { additionalProperties: false }),
       },
     },
     async (req, reply) => {

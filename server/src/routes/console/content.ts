@@ -1,5 +1,6 @@
 // Publishing from the console: pictures, and tips, events and FotoInfo pictures with their
 // edits and withdrawal.
+import { Type, type TSchema } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import { findCategory } from '../../db/content'
 import type { Db } from '../../db/database'
@@ -18,11 +19,11 @@ export const TITLE_NEEDED = 'Escriba el título.'
 export const DESCRIPTION_NEEDED = 'Escriba el texto.'
 export const NO_PICTURE = 'Elija una imagen PNG, JPEG o WebP de máximo 5 MB.'
 
-export const ID = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-export const ID_PARAMS = { type: 'object', required: ['id'], properties: { id: ID } } as const
-export const FILE_NAME = { type: 'string', maxLength: 100 } as const
+export const ID = Type.Integer({ minimum: 1, maximum: 2147483647 })
+export const ID_PARAMS = Type.Object({ id: ID })
+export const FILE_NAME = Type.String({ maxLength: 100 })
 
-const TEXT = (max: number) => ({ type: 'string', maxLength: max }) as const
+const TEXT = (max: number) => Type.String({ maxLength: max })
 
 type Kind = 'tip' | 'event' | 'fotoinfo'
 type Table = 'tips' | 'events' | 'fotoinfos'
@@ -40,29 +41,24 @@ interface Body {
 }
 
 /** What each kind of content carries, beyond its category, title and picture. */
-const KINDS: Record<Kind, { table: Table; path: string; unknown: string; fields: (keyof Body)[]; body: object }> = {
+const KINDS: Record<Kind, { table: Table; path: string; unknown: string; fields: (keyof Body)[]; body: TSchema }> = {
   tip: {
     table: 'tips',
     path: '/tips',
     unknown: 'El tip no existe.',
     fields: ['category_id', 'title', 'description', 'file_name'],
-    body: {
-      type: 'object',
-      required: ['category_id', 'title', 'description'],
-      additionalProperties: false,
-      properties: { category_id: ID, title: TEXT(200), description: TEXT(4000), file_name: FILE_NAME },
-    },
+    body: Type.Object(
+      { category_id: ID, title: TEXT(200), description: TEXT(4000), file_name: Type.Optional(FILE_NAME) },
+      { additionalProperties: false },
+    ),
   },
   event: {
     table: 'events',
     path: '/events',
     unknown: 'El evento no existe.',
     fields: ['category_id', 'title', 'description', 'address', 'date_begin', 'date_end', 'hour', 'hour_end', 'file_name'],
-    body: {
-      type: 'object',
-      required: ['category_id', 'title', 'description', 'address', 'date_begin', 'date_end', 'hour'],
-      additionalProperties: false,
-      properties: {
+    body: Type.Object(
+      {
         category_id: ID,
         title: TEXT(200),
         description: TEXT(4000),
@@ -70,22 +66,18 @@ const KINDS: Record<Kind, { table: Table; path: string; unknown: string; fields:
         date_begin: TEXT(10),
         date_end: TEXT(10),
         hour: TEXT(40),
-        hour_end: TEXT(40),
-        file_name: FILE_NAME,
+        hour_end: Type.Optional(TEXT(40)),
+        file_name: Type.Optional(FILE_NAME),
       },
-    },
+      { additionalProperties: false },
+    ),
   },
   fotoinfo: {
     table: 'fotoinfos',
     path: '/fotoinfos',
     unknown: 'La FotoInfo no existe.',
     fields: ['category_id', 'title', 'file_name'],
-    body: {
-      type: 'object',
-      required: ['category_id', 'title', 'file_name'],
-      additionalProperties: false,
-      properties: { category_id: ID, title: TEXT(200), file_name: FILE_NAME },
-    },
+    body: Type.Object({ category_id: ID, title: TEXT(200), file_name: FILE_NAME }, { additionalProperties: false }),
   },
 }
 
@@ -166,10 +158,7 @@ const content: RoutePlugin = async (app, { ctx }) => {
       {
         config: { access: PUBLISHERS },
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { category_id: ID, page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } },
-          },
+          querystring: Type.Object({ category_id: Type.Optional(ID), page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
         },
       },
       async (req) => {

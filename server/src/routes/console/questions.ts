@@ -1,3 +1,4 @@
+import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import { findQuestion } from '../../db/questions'
 import { answeredQuestions, answerOnce, pendingQuestions } from '../../db/queue'
@@ -14,19 +15,16 @@ const PAGE_SIZE = 20
 
 const questions: RoutePlugin = async (app, { ctx }) => {
   // The queue (oldest first) or the answers given (newest first), optionally of one category.
-  app.get<{ Querystring: { category_id?: number; state: 'pending' | 'answered'; page: number } }>(
+  app.get(
     '/questions',
     {
       config: { access: MODERATORS },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            category_id: ID,
-            state: { type: 'string', enum: ['pending', 'answered'], default: 'pending' },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          },
-        },
+        querystring: Type.Object({
+          category_id: Type.Optional(ID),
+          state: Type.Union([Type.Literal('pending'), Type.Literal('answered')], { default: 'pending' }),
+          page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+        }),
       },
     },
     async (req) => {
@@ -40,13 +38,13 @@ const questions: RoutePlugin = async (app, { ctx }) => {
   )
 
   // An answer is written once; the member reads it in "Preguntas" and may rate it.
-  app.post<{ Params: { id: number }; Body: { answer: string } }>(
+  app.post(
     '/questions/:id/answer',
     {
       config: { access: MODERATORS },
       schema: {
         params: ID_PARAMS,
-        body: { type: 'object', required: ['answer'], additionalProperties: false, properties: { answer: { type: 'string', maxLength: 4000 } } },
+        body: Type.Object({ answer: Type.String({ maxLength: 4000 }) }, { additionalProperties: false }),
       },
     },
     async (req) => {

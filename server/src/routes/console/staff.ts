@@ -1,3 +1,4 @@
+import { Type, type TLiteral } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import type { StaffRole } from '../../db/schema'
 import { isUniqueViolation } from '../../db/members'
@@ -22,9 +23,9 @@ export const WEAK_PASSWORD = 'La clave debe tener al menos 10 caracteres.'
 export const BAD_STAFF_EMAIL = 'El email no es válido.'
 export const STAFF_NAME_NEEDED = 'Escriba el nombre.'
 
-const ID_PARAMS = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } } } as const
-const ROLE = { type: 'string', enum: [...STAFF_ROLES] } as const
-const PASSWORD = { type: 'string', maxLength: 200 } as const
+const ID_PARAMS = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
+const ROLE = Type.Union(STAFF_ROLES.map((r) => Type.Literal(r)) as [TLiteral<StaffRole>, ...TLiteral<StaffRole>[]])
+const PASSWORD = Type.String({ maxLength: 200 })
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const MIN_PASSWORD = 10
 
@@ -38,17 +39,15 @@ const staff: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/staff', { config: only }, async () => accepted(await listStaff(ctx.db)))
 
-  app.post<{ Body: { email: string; name: string; role: StaffRole; password: string } }>(
+  app.post(
     '/staff',
     {
       config: only,
       schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'name', 'role', 'password'],
-          additionalProperties: false,
-          properties: { email: { type: 'string', maxLength: 254 }, name: { type: 'string', maxLength: 100 }, role: ROLE, password: PASSWORD },
-        },
+        body: Type.Object(
+          { email: Type.String({ maxLength: 254 }), name: Type.String({ maxLength: 100 }), role: ROLE, password: PASSWORD },
+          { additionalProperties: false },
+        ),
       },
     },
     async (req) => {
@@ -69,18 +68,16 @@ const staff: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Params: { id: number }; Body: { name?: string; role?: StaffRole; disabled?: boolean } }>(
+  app.post(
     '/staff/:id',
     {
       config: only,
       schema: {
         params: ID_PARAMS,
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          minProperties: 1,
-          properties: { name: { type: 'string', maxLength: 100 }, role: ROLE, disabled: { type: 'boolean' } },
-        },
+        body: Type.Object(
+          { name: Type.Optional(Type.String({ maxLength: 100 })), role: Type.Optional(ROLE), disabled: Type.Optional(Type.Boolean()) },
+          { additionalProperties: false, minProperties: 1 },
+        ),
       },
     },
     async (req) => {
@@ -98,13 +95,13 @@ const staff: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.post<{ Params: { id: number }; Body: { password: string } }>(
+  app.post(
     '/staff/:id/password',
     {
       config: only,
       schema: {
         params: ID_PARAMS,
-        body: { type: 'object', required: ['password'], additionalProperties: false, properties: { password: PASSWORD } },
+        body: Type.Object({ password: PASSWORD }, { additionalProperties: false }),
       },
     },
     async (req) => {
@@ -119,12 +116,12 @@ const staff: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/audit',
     {
       config: only,
       schema: {
-        querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } },
+        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
       },
     },
     async (req) => accepted(await auditPage(ctx.db, req.query.page, 50)),

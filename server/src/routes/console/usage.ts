@@ -1,3 +1,4 @@
+import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import { bmiClasses, pollResultsPerBand, registrationsPerWeek, viewsPerRecord } from '../../db/usage'
 import { accepted, refused } from '../../envelope'
@@ -5,7 +6,7 @@ import { EVERY_ROLE } from '../../console/session'
 
 export const BAD_PERIOD = 'El periodo no es válido: la fecha inicial debe ser anterior a la final y abarcar como máximo dos años.'
 
-const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const MAX_DAYS = 731
 
 const isDay = (text: string): boolean => {
@@ -15,11 +16,11 @@ const isDay = (text: string): boolean => {
 
 const usage: RoutePlugin = async (app, { ctx }) => {
   // Every staff role may see the aggregates: they hold nothing about any one member.
-  app.get<{ Querystring: { from: string; to: string } }>(
+  app.get(
     '/usage',
     {
       config: { access: EVERY_ROLE },
-      schema: { querystring: { type: 'object', required: ['from', 'to'], properties: { from: DAY, to: DAY } } },
+      schema: { querystring: Type.Object({ from: DAY, to: DAY }) },
     },
     async (req) => {
       const { from, to } = req.query
