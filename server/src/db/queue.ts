@@ -63,18 +63,26 @@ export const answeredQuestions = async (db: Db, categoryId: number | undefined, 
  * answering at once cannot both succeed. The new answer's id, or nothing when the
  * question is unknown or already answered.
  */
-export const answerOnce = async (db: Db, questionId: number, answer: string): Promise<number | undefined> => {
-  const row = await db
-    .insertInto('answers')
-    .columns(['question_id', 'answer'])
-    .expression((eb) =>
-      eb
-        .selectFrom('questions')
-        .select((q) => [q.ref('questions.id').as('question_id'), sql<string>`cast(${answer} as text)`.as('answer')])
-        .where('questions.id', '=', questionId)
-        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('answers').select('answers.id').where('answers.question_id', '=', questionId)))),
-    )
-    .returning('id')
-    .executeTakeFirst()
-  return row?.id
-}
+export const answerOnce = async (db: Db, questionId: number, answer: string): Promise<number | undefined> =>
+  db.transaction().execute(async (trx) => {
+    // The question's row is taken first: on PostgreSQL a second answer at the same moment
+    // waits here, and its insert then sees the first answer (each statement reads afresh).
+    await trx
+      .updateTable('questions')
+      .set((eb) => ({ id: eb.ref('questions.id') }))
+      .where('questions.id', '=', questionId)
+      .execute()
+    const row = await trx
+      .insertInto('answers')
+      .columns(['question_id', 'answer'])
+      .expression((eb) =>
+        eb
+          .selectFrom('questions')
+          .select((q) => [q.ref('questions.id').as('question_id'), sql<string>`cast(${answer} as text)`.as('answer')])
+          .where('questions.id', '=', questionId)
+          .where(({ not, exists, selectFrom }) => not(exists(selectFrom('answers').select('answers.id').where('answers.question_id', '=', questionId)))),
+      )
+      .returning('id')
+      .executeTakeFirst()
+    return row?.id
+  })
