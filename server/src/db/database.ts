@@ -23,7 +23,9 @@ import {
   type TableMetadata,
   type UnknownRow,
 } from 'kysely'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import type { PoolClient as PgPoolClient } from 'pg'
 import path from 'node:path'
 import { MIGRATIONS } from './migrations/index'
 import { isPostgres } from './migrations/util'
@@ -162,9 +164,32 @@ const openPostgres = async (url: string, schema?: string): Promise<Db> => {
     // Every connection works in the server's schema; the timestamps it writes are UTC.
     options: [schema ? `-c search_path=${schema}` : '', '-c TimeZone=UTC'].join(' ').trim(),
   })
+  pool.on('connect', namedStatements)
   const db = new Kysely<Database>({ dialect: new LumbraPostgresDialect({ pool }), plugins: [new PostgresPortability()] })
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
   return db
+}
+
+/** Distinct statements a connection keeps prepared; queries beyond are parsed each time. */
+const PREPARED_PER_CONNECTION = 500
+
+/**
+ * Each query with parameters becomes a named statement, so PostgreSQL parses and plans it
+ * once per connection instead of on every call (the busiest routes run the same few).
+ */
+const namedStatements = (client: PgPoolClient): void => {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const names = new Map<string, string>()
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || callback !== undefined)
+      return query(text, values, callback)
+    let name = names.get(text)
+    if (!name && names.size < PREPARED_PER_CONNECTION) {
+      name = `s${crypto.createHash('sha1').update(text).digest('hex').slice(0, 24)}`
+      names.set(text, name)
+    }
+    return name ? query({ name, text, values }) : query(text, values)
+  }) as typeof client.query
 }
 
 /** The lock key of one schema: servers on other schemas of the same database do not wait. */
