@@ -8,6 +8,12 @@ import { refused } from '../envelope'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const POLL_MS = 250
+/**
+ * PostgreSQL hands out ids before commit, so with several processes publishing, a lower id
+ * can become visible after a higher one. Each poll looks this many ids back and skips the
+ * rows it already sent.
+ */
+const REORDER_WINDOW = 1000
 
 export const isLoopback = (req: FastifyRequest): boolean => LOOPBACK.has(req.socket.remoteAddress ?? '')
 
@@ -48,7 +54,9 @@ export const registerPushStream = (app: FastifyInstance, ctx: ServerContext): vo
     async (req, reply) => {
       if (!isLoopback(req)) return reply.send(refused('Solo disponible en este equipo.'))
       // Only pushes published from now on: a reopened app is not told old news again.
-      let cursor = await lastOutboxId(ctx.db)
+      const floor = await lastOutboxId(ctx.db)
+      let cursor = floor
+      const sent = new Set<number>()
       reply.hijack()
       reply.raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
@@ -62,10 +70,13 @@ export const registerPushStream = (app: FastifyInstance, ctx: ServerContext): vo
         if (busy) return
         busy = true
         try {
-          for (const row of await outboxSince(ctx.db, req.query.uuid, cursor)) {
-            cursor = row.id
+          for (const row of await outboxSince(ctx.db, req.query.uuid, Math.max(floor, cursor - REORDER_WINDOW))) {
+            if (sent.has(row.id)) continue
+            sent.add(row.id)
+            cursor = Math.max(cursor, row.id)
             reply.raw.write(`event: push\ndata: ${row.data}\n\n`)
           }
+          for (const id of sent) if (id <= cursor - REORDER_WINDOW) sent.delete(id)
         } catch (err) {
           req.log.warn({ err }, 'push stream poll failed')
         } finally {
