@@ -20,6 +20,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   entitiesMap: () => import('./entitiesMap'),
   preventive: () => import('./preventive'),
   consoleUsage: () => import('./consoleUsage'),
+  processes: () => import('./processes'),
 }
 
 const wanted = process.argv.slice(2)

@@ -1,0 +1,146 @@
+// Reads and writes with one and with four server processes (WORKERS), on PostgreSQL and on
+// one SQLite file. PostgreSQL comes from BENCH_DATABASE_URL, or else a throw-away cluster
+// on loopback when Debian's PostgreSQL is installed (with its durable defaults: fsync on).
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { dropSchema, openDatabase } from '../server/src/db/database'
+import { md5Hex } from '../server/src/security'
+import { callProcess, startServerProcess } from '../server/test/processes'
+import type { Benchmark } from './run'
+import { load, printLoad, writeResult, type LoadFigures } from './support'
+
+const N = 4
+const CONNECTIONS = 64
+const DURATION_S = 8
+
+interface Figures {
+  reads: LoadFigures
+  writes: LoadFigures
+}
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+
+/** A PostgreSQL cluster in a temporary folder, stopped by `stop`; undefined without the binaries. */
+const throwAwayCluster = async (): Promise<{ url: string; stop(): void } | undefined> => {
+  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort() : []
+  const bin = versions.length > 0 ? path.join('/usr/lib/postgresql', versions.at(-1)!, 'bin') : ''
+  if (!bin || !fs.existsSync(path.join(bin, 'initdb'))) return undefined
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-bench-pg-'))
+  const port = await freePort()
+  // PostgreSQL refuses to run as root; as root the cluster belongs to the postgres user.
+  const asRoot = process.getuid?.() === 0
+  if (asRoot) spawnSync('chown', ['postgres', dir])
+  const run = (command: string) => {
+    const result = asRoot
+      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { encoding: 'utf8' })
+      : spawnSync('sh', ['-c', command], { encoding: 'utf8' })
+    if (result.status !== 0) throw new Error(`${command}: ${result.stderr}`)
+  }
+  const data = path.join(dir, 'data')
+  run(`'${bin}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --no-locale > '${dir}/initdb.log'`)
+  run(`'${bin}/pg_ctl' -D '${data}' -l '${dir}/server.log' -w -o "-h 127.0.0.1 -p ${port} -k '${dir}' -c max_connections=200" start`)
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      run(`'${bin}/pg_ctl' -D '${data}' -m fast -w stop`)
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Token-checked reads (the category list) and writes (a food-log entry) against `workers` processes. */
+const measure = async (label: string, env: Record<string, string>, workers: number): Promise<Figures> => {
+  const server = await startServerProcess({ ...env, WORKERS: String(workers), LOG_LEVEL: 'warn' })
+  try {
+    const url = `http://127.0.0.1:${server.port}`
+    const signIn = await callProcess(server, 'POST', '/users/auth/', { login: 'demo@lumbra.test', pass: md5Hex('Salud2026') })
+    const token = signIn.token as string
+    const products = (await callProcess(server, 'GET', `/calories/getproduct?token=${token}&name=arroz`)).data as { id: number }[]
+    const common = { connections: CONNECTIONS, duration: DURATION_S, workers: 2 }
+    // A short warm-up, so every process has compiled its routes and filled its pool.
+    await load({ ...common, duration: 2, url: `${url}/categories/list?token=${token}` })
+    const reads = await load({ ...common, url: `${url}/categories/list?token=${token}` })
+    printLoad(`${label}, ${workers} process(es), reads  GET /categories/list`, reads)
+    const writes = await load({
+      ...common,
+      url: `${url}/calories/insertproduct?token=${token}`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ product_id: products[0]!.id, intake: '100', date: '2026-03-14' }),
+    })
+    printLoad(`${label}, ${workers} process(es), writes POST /calories/insertproduct`, writes)
+    return { reads, writes }
+  } finally {
+    await server.stop()
+  }
+}
+
+const compare = (label: string, one: Figures, many: Figures) => {
+  const reads = many.reads.requestsPerSecond / one.reads.requestsPerSecond
+  const writes = many.writes.requestsPerSecond / one.writes.requestsPerSecond
+  console.log(
+    `${label}: ${N} processes give ${reads.toFixed(2)}× the reads (goal ≥ ${(0.7 * N).toFixed(1)}×) ` +
+      `and ${writes.toFixed(2)}× the writes (goal ≥ 3×) of one`,
+  )
+  return { one, many, readScaling: Number(reads.toFixed(2)), writeScaling: Number(writes.toFixed(2)) }
+}
+
+const freshSchema = (url: string, name: string) => ({ DATABASE_URL: url, DATABASE_SCHEMA: name })
+
+const dropSchemas = async (url: string, schemas: string[]) => {
+  for (const schema of schemas) {
+    const db = await openDatabase({ dbPath: ':memory:', databaseUrl: url, databaseSchema: schema })
+    await dropSchema(db, schema)
+    await db.destroy()
+  }
+}
+
+const processes: Benchmark = {
+  name: 'processes',
+  async run() {
+    // Other work on the machine shows in the figures; the load average says how much there was.
+    const loadAverage = os.loadavg().map((l) => Number(l.toFixed(1)))
+    console.log(`${os.cpus().length} CPUs, load average ${loadAverage.join(' ')}; ${CONNECTIONS} connections, ${DURATION_S} s per load`)
+    const result: Record<string, unknown> = { workers: N, connections: CONNECTIONS, durationS: DURATION_S, cpus: os.cpus().length, loadAverage }
+
+    const given = process.env.BENCH_DATABASE_URL
+    const cluster = given ? undefined : await throwAwayCluster()
+    const url = given ?? cluster?.url
+    const schemas = [`bench_one_${Date.now()}`, `bench_many_${Date.now()}`]
+    if (url) {
+      try {
+        const one = await measure('PostgreSQL', freshSchema(url, schemas[0]), 1)
+        const many = await measure('PostgreSQL', freshSchema(url, schemas[1]), N)
+        result.postgres = compare('PostgreSQL', one, many)
+      } finally {
+        if (cluster) cluster.stop()
+        else await dropSchemas(url, schemas)
+      }
+    } else {
+      console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL, or install Debian\'s postgresql)')
+    }
+
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-bench-sqlite-'))
+    try {
+      const one = await measure('SQLite', { DATA_DIR: path.join(dir, 'one') }, 1)
+      const many = await measure('SQLite', { DATA_DIR: path.join(dir, 'many') }, N)
+      result.sqlite = compare('SQLite (one file)', one, many)
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+    writeResult('processes', result)
+  },
+}
+
+export default processes
