@@ -9,7 +9,7 @@ import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { dropSchema, openDatabase, type Db } from './db/database'
 import { registerMapStandIns } from './dev/map'
-import { INVALID_INPUT, refused } from './envelope'
+import { answerError, answerNotFound, clientErrorHandler, frameworkErrors, refuseNonFinite } from './errors'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { ROUTES } from './routes/index'
@@ -50,6 +50,8 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    frameworkErrors,
+    clientErrorHandler,
   })
 
   logRequests(app)
@@ -90,22 +92,9 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     })
   }
 
-  app.setErrorHandler((error, req, reply) => {
-    // The app reads any status but success as a lost connection, so input faults are refusals.
-    const err = error as { validation?: unknown; code?: string; statusCode?: number; message: string }
-    if (err.validation) return reply.code(200).send(refused(validationText(error)))
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH')
-      return reply.code(200).send(refused('El cuerpo de la petición no es un JSON válido.'))
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-      return reply.code(200).send(refused('La petición es demasiado grande.'))
-    if (err.statusCode === 429)
-      return reply.code(200).send(refused('Demasiados intentos. Espere un momento e inténtelo de nuevo.'))
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return reply.code(err.statusCode).send({ status: false, error: err.message })
-    req.log.error({ err: error }, 'unhandled error')
-    return reply.code(500).send({ status: false, error: 'Error interno del servidor.' })
-  })
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ status: false, error: 'Recurso no encontrado.' }))
+  app.setErrorHandler(answerError)
+  app.setNotFoundHandler(answerNotFound)
+  app.addHook('preHandler', refuseNonFinite)
 
   app.decorate('lumbraRoutes', installAccess(app, ctx))
   for (const route of ROUTES) await app.register(route, { ctx })
@@ -114,19 +103,4 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   if (hasConsole(config.consoleDir)) await registerConsolePages(app, config.consoleDir)
   if (config.testControls) await app.register(testControls, { ctx })
   return app
-}
-
-type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> }
-
-/** A short Spanish description of the first validation issue. */
-const validationText = (error: unknown): string => {
-  const { validation, validationContext } = error as { validation: ValidationIssue[]; validationContext?: string }
-  const issue = validation[0]
-  if (!issue) return INVALID_INPUT
-  const where = validationContext === 'querystring' ? 'de la dirección' : validationContext === 'params' ? 'de la ruta' : ''
-  const missing = issue.params?.missingProperty
-  if (issue.keyword === 'required' && typeof missing === 'string') return `Falta el dato "${missing}"${where ? ' ' + where : ''}.`
-  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
-  if (issue.keyword === 'additionalProperties') return `${INVALID_INPUT} Hay datos que no se esperaban.`
-  return field ? `El dato "${field}" no es válido.` : INVALID_INPUT
 }

@@ -1,0 +1,117 @@
+// Every fault the server can meet answers in the envelope with HTTP 200, because the app
+// reads any other status as a lost connection: bad input of every kind, unknown addresses,
+// framework and even connection-level errors. Nothing of an error's own text (English,
+// SQL, a stack) reaches the answer; unexpected faults are logged and answered generically.
+import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { Socket } from 'node:net'
+import { INVALID_INPUT, refused } from './envelope'
+
+export const NOT_JSON = 'El cuerpo de la petición no es un JSON válido.'
+export const NOT_JSON_TYPE = 'El cuerpo de la petición debe enviarse como JSON (application/json).'
+export const TOO_LARGE = 'La petición es demasiado grande.'
+export const TOO_MANY = 'Demasiados intentos. Espere un momento e inténtelo de nuevo.'
+export const BAD_ADDRESS = 'La dirección de la petición no es válida.'
+export const UNKNOWN_ADDRESS = 'La dirección solicitada no existe.'
+export const SERVER_FAULT = 'No fue posible atender la solicitud. Inténtelo de nuevo más tarde.'
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: NOT_JSON,
+  FST_ERR_CTP_EMPTY_JSON_BODY: NOT_JSON,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: NOT_JSON,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: NOT_JSON_TYPE,
+  FST_ERR_CTP_INVALID_TYPE: NOT_JSON_TYPE,
+  FST_ERR_CTP_BODY_TOO_LARGE: TOO_LARGE,
+  FST_ERR_BAD_URL: BAD_ADDRESS,
+  FST_ERR_MAX_PARAM_LENGTH: BAD_ADDRESS,
+}
+
+type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> }
+
+/** A short Spanish description of the first validation issue. */
+export const validationText = (error: FastifyError): string => {
+  const issue = (error.validation as ValidationIssue[] | undefined)?.[0]
+  if (!issue) return INVALID_INPUT
+  const context = error.validationContext
+  const where =
+    context === 'querystring' ? ' de la dirección' : context === 'params' ? ' de la ruta' : ''
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required' && typeof missing === 'string')
+    return `Falta el dato "${missing}"${where}.`
+  if (issue.keyword === 'additionalProperties')
+    return `${INVALID_INPUT} Hay datos que no se esperaban.`
+  // The field's name comes from the request; only a plain one is repeated back.
+  const field = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+  return /^[\w.]{1,40}$/.test(field) ? `El dato "${field}" no es válido.` : INVALID_INPUT
+}
+
+/** The refusal for an error thrown while a request was read, checked or handled. */
+export const answerError = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+  if (error.validation) return reply.code(200).send(refused(validationText(error)))
+  const known = error.code ? BY_CODE[error.code] : undefined
+  if (known) return reply.code(200).send(refused(known))
+  if (error.statusCode === 429) return reply.code(200).send(refused(TOO_MANY))
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+    req.log.info({ code: error.code, status: error.statusCode }, 'request refused')
+    return reply.code(200).send(refused(INVALID_INPUT))
+  }
+  req.log.error({ err: error }, 'unhandled error')
+  return reply.code(200).send(refused(SERVER_FAULT))
+}
+
+const ANNEXES = '/app/webroot/files/annexes/'
+
+/** Unknown addresses are refusals too; a missing picture stays a plain 404 for the image view. */
+export const answerNotFound = (req: FastifyRequest, reply: FastifyReply) =>
+  req.url.startsWith(ANNEXES)
+    ? reply.code(404).send(refused(UNKNOWN_ADDRESS))
+    : reply.code(200).send(refused(UNKNOWN_ADDRESS))
+
+/** Faults found before routing (a malformed or over-long address). */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  error,
+  _req,
+  reply,
+) => {
+  const known = error.code ? BY_CODE[error.code] : undefined
+  void (reply as FastifyReply).code(200).send(refused(known ?? BAD_ADDRESS))
+}
+
+const ENVELOPE_TEXT = JSON.stringify(refused(BAD_ADDRESS))
+
+/**
+ * Requests Node cannot parse (an address or headers past its limit, broken HTTP): answered
+ * with the envelope where the socket still takes it, then closed.
+ */
+export const clientErrorHandler = (err: NodeJS.ErrnoException, socket: Socket): void => {
+  if (!socket.writable || err.code === 'ECONNRESET') {
+    socket.destroy()
+    return
+  }
+  socket.end(
+    'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n' +
+      `Content-Length: ${Buffer.byteLength(ENVELOPE_TEXT)}\r\n\r\n${ENVELOPE_TEXT}`,
+  )
+}
+
+const hasNonFinite = (values: unknown): boolean => {
+  if (typeof values !== 'object' || values === null) return false
+  for (const value of Object.values(values))
+    if (typeof value === 'number' && !Number.isFinite(value)) return true
+  return false
+}
+
+/**
+ * Schema coercion turns a query or path text such as "1e999" into Infinity and then skips
+ * the range checks, so no number that is not finite gets past this.
+ */
+export const refuseNonFinite = (
+  req: FastifyRequest,
+  reply: FastifyReply,
+  done: () => void,
+): void => {
+  if (hasNonFinite(req.query) || hasNonFinite(req.params)) {
+    reply.send(refused(INVALID_INPUT))
+    return
+  }
+  done()
+}
