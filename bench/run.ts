@@ -10,6 +10,7 @@ export interface Benchmark {
 const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   login: () => import('./login'),
   auth: () => import('./auth'),
+  memberList: () => import('./memberList'),
   tipsAppend: () => import('./tipsAppend'),
   tipsPage: () => import('./tipsPage'),
   contentPages: () => import('./contentPages'),

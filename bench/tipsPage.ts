@@ -1,10 +1,12 @@
-// The server's tips page under load on loopback, with 100,000 tips in the database:
-// the first page, the first 50 pages (where members scroll), and pages anywhere.
+// The server's tips page under load on loopback, with 100,000 tips in one category: the
+// first, middle and last page at 50 connections, asked for by page number and by the last
+// id the app holds (the seek the app uses), and pages anywhere at random.
 import type { Benchmark } from './run'
-import { load, printLoad, startServer, writeResult } from './support'
+import { load, printLoad, startServer, writeResult, type LoadFigures } from './support'
 
 const TIPS = 100_000
 const TARGET_P99_MS = 5
+const CONNECTIONS = 50
 
 const tipsPage: Benchmark = {
   name: 'tipsPage',
@@ -26,23 +28,38 @@ const tipsPage: Benchmark = {
           await trx.insertInto('tips').values(rows).execute()
         }
       })
-      const inCategory = await db.selectFrom('tips').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', category.id).executeTakeFirstOrThrow()
-      const pages = Math.ceil(Number(inCategory.n) / config.tipsPageSize)
+      const ids = (
+        await db.selectFrom('tips').select('id').where('category_id', '=', category.id).orderBy('id', 'desc').execute()
+      ).map((r) => r.id)
+      const size = config.tipsPageSize
+      const pages = Math.ceil(ids.length / size)
       const token = config.guestToken
-      const path = (pageNo: number) => `/categories/tips/${category.id}?token=${token}&page=${pageNo}`
-      const randomPages = (upTo: number) => [{ method: 'GET' as const, setupRequest: (req: object) => ({ ...req, path: path(1 + Math.floor(Math.random() * upTo)) }) }]
+      const byPage = (n: number) => `/categories/tips/${category.id}?token=${token}&page=${n}`
+      // The app sends the id of the last tip it holds: the one that ended the page before.
+      const bySeek = (n: number) => (n === 1 ? byPage(1) : `${byPage(n)}&after=${ids[(n - 1) * size - 1]}`)
+      const check = async (path: string, n: number) => {
+        const answer = (await (await fetch(`${url}${path}`)).json()) as { data: { rst: { id: number }[] } }
+        if (answer.data.rst[0]?.id !== ids[(n - 1) * size]) throw new Error(`${path} is not page ${n}`)
+      }
 
-      // One client at a time: the service time itself, without queueing behind other clients.
-      const single = await load({ url: `${url}${path(1)}`, connections: 1 })
-      printLoad(`GET tips page 1, one connection (${TIPS} tips, page size ${config.tipsPageSize})`, single)
-      const first = await load({ url: `${url}${path(1)}` })
-      printLoad('GET tips page 1, 10 connections', first)
-      const early = await load({ url, requests: randomPages(50) })
-      printLoad('GET tips pages 1-50 at random', early)
-      const anywhere = await load({ url, requests: randomPages(pages) })
-      printLoad(`GET tips pages 1-${pages} at random`, anywhere)
-      console.log(`target: p99 under ${TARGET_P99_MS} ms → one connection ${single.p99Ms < TARGET_P99_MS ? 'met' : 'missed'}, page 1 ${first.p99Ms < TARGET_P99_MS ? 'met' : 'missed'}, pages 1-50 ${early.p99Ms < TARGET_P99_MS ? 'met' : 'missed'}, any page ${anywhere.p99Ms < TARGET_P99_MS ? 'met' : 'missed'}`)
-      writeResult('tipsPage', { tips: TIPS, pageSize: config.tipsPageSize, pages, single, first, early, anywhere, targets: { p99Ms: TARGET_P99_MS } })
+      const single = await load({ url: `${url}${byPage(1)}`, connections: 1 })
+      printLoad(`GET tips page 1, one connection (${ids.length} tips, page size ${size})`, single)
+      const at50: Record<string, LoadFigures> = {}
+      for (const [name, n] of [['first', 1], ['middle', Math.ceil(pages / 2)], ['last', pages]] as const) {
+        for (const [how, path] of [['seek', bySeek], ['page', byPage]] as const) {
+          await check(path(n), n)
+          const figures = await load({ url: `${url}${path(n)}`, connections: CONNECTIONS })
+          printLoad(`GET tips ${name} page (${n}) by ${how === 'seek' ? 'last id' : 'page number'}, ${CONNECTIONS} connections`, figures)
+          at50[`${name}By${how === 'seek' ? 'Seek' : 'Page'}`] = figures
+        }
+      }
+      const randomPages = [{ method: 'GET' as const, setupRequest: (req: object) => ({ ...req, path: bySeek(1 + Math.floor(Math.random() * pages)) }) }]
+      const anywhere = await load({ url, requests: randomPages, connections: CONNECTIONS })
+      printLoad(`GET tips pages 1-${pages} at random by last id, ${CONNECTIONS} connections`, anywhere)
+      const seekMet = ['firstBySeek', 'middleBySeek', 'lastBySeek'].every((k) => at50[k]!.p99Ms < TARGET_P99_MS)
+      const pageMet = ['firstByPage', 'middleByPage', 'lastByPage'].every((k) => at50[k]!.p99Ms < TARGET_P99_MS)
+      console.log(`target: p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} connections → by last id ${seekMet ? 'met' : 'missed'}, by page number ${pageMet ? 'met' : 'missed'}`)
+      writeResult('tipsPage', { tips: ids.length, pageSize: size, pages, single, ...at50, anywhere, targets: { p99Ms: TARGET_P99_MS, connections: CONNECTIONS } })
     } finally {
       await app.close()
     }

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import type { StaffRole } from './db/schema'
-import { findMemberByToken, type Member } from './db/members'
+import { memberIdOfToken } from './db/members'
 import { GUEST_ONLY, INVALID_TOKEN, refused } from './envelope'
 
 /** Console routes: the staff roles that may call one, or 'anyone' (signing in). The console's own guard checks them. */
@@ -18,7 +18,12 @@ export type StaffAccess = readonly StaffRole[] | 'anyone'
  */
 export type Access = 'member' | 'viewer' | 'guest' | 'public' | StaffAccess
 
-export type Viewer = { kind: 'member'; member: Member } | { kind: 'guest' }
+/** The member a request is from: the id is all the check reads; a route that needs the profile loads it. */
+export interface MemberRef {
+  id: number
+}
+
+export type Viewer = { kind: 'member'; member: MemberRef } | { kind: 'guest' }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,7 +53,7 @@ export const tokenOf = (req: FastifyRequest): string => {
 }
 
 /** The member of a members-only route's request. */
-export const member = (req: FastifyRequest): Member => {
+export const member = (req: FastifyRequest): MemberRef => {
   if (req.viewer?.kind !== 'member') throw new Error(`${req.routeOptions.url} is not members-only`)
   return req.viewer.member
 }
@@ -66,8 +71,8 @@ const checks = (ctx: ServerContext): Record<'member' | 'viewer' | 'guest', Check
     const token = tokenOf(req)
     if (token === '') return null
     if (token === ctx.config.guestToken) return { kind: 'guest' }
-    const found = await findMemberByToken(ctx.db, token)
-    return found ? { kind: 'member', member: found } : null
+    const id = await memberIdOfToken(ctx.db, token)
+    return id === undefined ? null : { kind: 'member', member: { id } }
   }
   return {
     member: async (req, reply) => {

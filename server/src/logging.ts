@@ -2,6 +2,7 @@
 // numeric paging parameters keep their values, since a token or a password can hide under any
 // name (`token[]=`, `token[a]=`, `%74oken=`, repeated keys); bodies and headers are not logged.
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import fs from 'node:fs'
 
 const SHOWN_PARAMETERS = new Set(['page', 'after'])
 
@@ -24,12 +25,87 @@ export const loggableUrl = (url: string): string => {
   return `${url.slice(0, mark)}?${parts.join('&')}`
 }
 
+/**
+ * Log lines gathered during one turn of the event loop and written to a file descriptor
+ * together, one write at a time and in order, so a request never waits on the terminal.
+ * Lines still pending at exit are written before the process ends. Should the output stall,
+ * at most `maxPending` bytes wait; lines past that are counted and dropped.
+ */
+export class BatchedOutput {
+  private lines: string[] = []
+  private pendingBytes = 0
+  private writing = false
+  private scheduled = false
+  dropped = 0
+
+  constructor(
+    private readonly fd: number,
+    private readonly maxPending = 8 * 1024 * 1024,
+  ) {
+    process.once('exit', () => this.flushSync())
+  }
+
+  write(line: string): boolean {
+    if (this.pendingBytes > this.maxPending) {
+      this.dropped++
+      return true
+    }
+    this.lines.push(line)
+    this.pendingBytes += line.length
+    if (!this.scheduled && !this.writing) {
+      this.scheduled = true
+      setImmediate(this.drain)
+    }
+    return true
+  }
+
+  private readonly drain = (): void => {
+    this.scheduled = false
+    if (this.writing || this.lines.length === 0) return
+    const chunk = Buffer.from(this.lines.join(''))
+    this.lines = []
+    this.pendingBytes = 0
+    this.writing = true
+    this.send(chunk)
+  }
+
+  private send(chunk: Buffer): void {
+    fs.write(this.fd, chunk, 0, chunk.length, null, (err, written) => {
+      // A pipe that is full answers EAGAIN: try the same bytes again shortly.
+      if (err && err.code !== 'EAGAIN') {
+        this.writing = false
+        return
+      }
+      const rest = chunk.subarray(err ? 0 : written)
+      if (rest.length > 0) {
+        setTimeout(() => this.send(rest), err ? 5 : 0)
+        return
+      }
+      this.writing = false
+      if (this.lines.length > 0) this.drain()
+    })
+  }
+
+  flushSync(): void {
+    const text = this.lines.join('')
+    this.lines = []
+    let chunk = Buffer.from(text)
+    for (let tries = 0; chunk.length > 0 && tries < 1000; tries++) {
+      try {
+        chunk = chunk.subarray(fs.writeSync(this.fd, chunk))
+      } catch {
+        // EAGAIN on a full pipe: try again; anything else leaves the rest unwritten.
+      }
+    }
+  }
+}
+
 export const loggerOptions = (
   level: string,
   stream?: NodeJS.WritableStream,
 ): FastifyServerOptions['logger'] => ({
   level,
-  ...(stream ? { stream } : {}),
+  stream: stream ?? new BatchedOutput(1),
   serializers: {
     req: (req: { method: string; url: string }) => ({
       method: req.method,

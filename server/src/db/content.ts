@@ -1,6 +1,7 @@
 // Categories, tips, subscriptions and devices, shaped as the app reads them.
 import type { Db } from './database'
 import { nowText } from './database'
+import { prepared } from './prepared'
 
 export interface CategoryEntry {
   id: number
@@ -35,9 +36,8 @@ export const listCategories = async (db: Db, publicOnly: boolean): Promise<Categ
 export const findCategory = (db: Db, id: number) =>
   db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
 
-/** The member's subscriptions, oldest first, each with its category. */
-export const listSubscriptions = async (db: Db, memberId: number): Promise<SubscriptionEntry[]> => {
-  const rows = await db
+const subscriptionsOf = prepared((db, memberId: number) =>
+  db
     .selectFrom('subscriptions')
     .innerJoin('categories', 'categories.id', 'subscriptions.category_id')
     .select([
@@ -48,8 +48,12 @@ export const listSubscriptions = async (db: Db, memberId: number): Promise<Subsc
       'categories.file_name as file_name',
     ])
     .where('subscriptions.member_id', '=', memberId)
-    .orderBy('subscriptions.id')
-    .execute()
+    .orderBy('subscriptions.id'),
+)
+
+/** The member's subscriptions, oldest first, each with its category. */
+export const listSubscriptions = async (db: Db, memberId: number): Promise<SubscriptionEntry[]> => {
+  const rows = await subscriptionsOf(db, memberId)
   return rows.map((r) => ({
     id: r.id,
     category_id: r.category_id,
@@ -84,9 +88,44 @@ export const deleteSubscription = async (db: Db, memberId: number, subscriptionI
   return Number(result.numDeletedRows) > 0
 }
 
+const shownTips = (db: Db) =>
+  db
+    .selectFrom('tips')
+    .select(['tips.id', 'tips.category_id', 'tips.title', 'tips.description', 'tips.file_name', 'tips.created_at'])
+
+// Four shapes, each built once: by page number (skipping index entries) or after the last
+// id the app holds (seeking), for members or for visitors (public categories only).
+const byPage = (publicOnly: boolean) =>
+  prepared((db, categoryId: number, limit: number, offset: number) => {
+    let query = shownTips(db).where('tips.id', 'in', (eb) =>
+      eb
+        .selectFrom('tips')
+        .select('tips.id')
+        .where('tips.category_id', '=', categoryId)
+        .where('tips.withdrawn_at', 'is', null)
+        .orderBy('tips.id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    )
+    if (publicOnly) query = query.innerJoin('categories', 'categories.id', 'tips.category_id').where('categories.is_public', '=', 1)
+    return query.orderBy('tips.id', 'desc')
+  })
+const afterId = (publicOnly: boolean) =>
+  prepared((db, categoryId: number, before: number, limit: number) => {
+    let query = shownTips(db)
+      .where('tips.category_id', '=', categoryId)
+      .where('tips.withdrawn_at', 'is', null)
+      .where('tips.id', '<', before)
+    if (publicOnly) query = query.innerJoin('categories', 'categories.id', 'tips.category_id').where('categories.is_public', '=', 1)
+    return query.orderBy('tips.id', 'desc').limit(limit)
+  })
+const PAGE_QUERIES = { member: byPage(false), visitor: byPage(true) }
+const SEEK_QUERIES = { member: afterId(false), visitor: afterId(true) }
+
 /**
- * One page of a category's tips, newest first; pages are numbered from 1. With
- * `publicOnly`, a members-only category gives no tips.
+ * One page of a category's tips, newest first; pages are numbered from 1. With `after`
+ * (the id of the last tip the app holds) the page is the tips just older than that one,
+ * found by seeking, however deep. With `publicOnly`, a members-only category gives no tips.
  */
 export const tipsPage = async (
   db: Db,
@@ -94,23 +133,13 @@ export const tipsPage = async (
   page: number,
   pageSize: number,
   publicOnly = false,
+  after?: number,
 ): Promise<TipEntry[]> => {
-  // The page's ids come from the index alone, so deep pages skip rows without reading them.
-  let query = db
-    .selectFrom('tips')
-    .select(['tips.id', 'tips.category_id', 'tips.title', 'tips.description', 'tips.file_name', 'tips.created_at'])
-    .where('tips.id', 'in', (eb) =>
-      eb
-        .selectFrom('tips')
-        .select('tips.id')
-        .where('tips.category_id', '=', categoryId)
-        .where('tips.withdrawn_at', 'is', null)
-        .orderBy('tips.id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize),
-    )
-  if (publicOnly) query = query.innerJoin('categories', 'categories.id', 'tips.category_id').where('categories.is_public', '=', 1)
-  const rows = await query.orderBy('tips.id', 'desc').execute()
+  const who = publicOnly ? 'visitor' : 'member'
+  const rows =
+    after === undefined
+      ? await PAGE_QUERIES[who](db, categoryId, pageSize, (page - 1) * pageSize)
+      : await SEEK_QUERIES[who](db, categoryId, after, pageSize)
   return rows.map((r) => ({
     id: r.id,
     category_id: r.category_id,

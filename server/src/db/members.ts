@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import { newToken, tokenHash } from '../security'
 import type { Db } from './database'
+import { prepared } from './prepared'
 import type { MembersTable } from './schema'
 
 export type Member = Selectable<MembersTable>
@@ -19,6 +20,16 @@ export const findMemberByToken = async (db: Db, token: string): Promise<Member |
     .selectAll('members')
     .where('tokens.token_hash', '=', tokenHash(token))
     .executeTakeFirst()
+
+// Every member request runs this, so it is built once and reads the one column it needs
+// (a token cannot outlive its member: the row goes with the member).
+const memberIdByTokenHash = prepared((db, hash: string) =>
+  db.selectFrom('tokens').select('member_id').where('token_hash', '=', hash),
+)
+
+/** The id of the member a token belongs to; looked up on every use, so a revoked token stops at once. */
+export const memberIdOfToken = async (db: Db, token: string): Promise<number | undefined> =>
+  (await memberIdByTokenHash(db, tokenHash(token)))[0]?.member_id
 
 /** Issues a new session token for the member. */
 export const issueToken = async (db: Db, memberId: number): Promise<string> => {

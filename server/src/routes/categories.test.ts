@@ -100,6 +100,21 @@ describe('GET /categories/tips/:categoryId', () => {
     expect(first).toMatchObject({ title: 'Cinco porciones al día', Allfile: { file_name: 'tip-nutricion.svg' } })
   })
 
+  it('follows the last tip the app holds with the same pages as the page numbers, for members and visitors', async () => {
+    for (const who of [token, s.config.guestToken]) {
+      const ids = async (query: string) => ((await tipsOf(1, query, who)).data as { rst: { id: number }[] }).rst.map((r) => r.id)
+      const byNumber: number[][] = []
+      const bySeek: number[][] = []
+      for (let pageNo = 1; byNumber.at(-1)?.length !== 0; pageNo++) {
+        const last = bySeek.at(-1)?.at(-1)
+        byNumber.push(await ids(String(pageNo)))
+        bySeek.push(await ids(last === undefined ? '1' : `${pageNo}&after=${last}`))
+      }
+      expect(byNumber.length).toBeGreaterThan(5)
+      expect(bySeek).toEqual(byNumber)
+    }
+  })
+
   it('gives visitors the tips of public categories only', async () => {
     const guest = s.config.guestToken
     expect(((await tipsOf(1, 1, guest)).data as { rst: unknown[] }).rst.length).toBe(s.config.tipsPageSize)
@@ -116,6 +131,8 @@ describe('GET /categories/tips/:categoryId', () => {
     ['a text category', '/categories/tips/abc?token=T&page=1'],
     ['an unknown category', '/categories/tips/999?token=T&page=1'],
     ['a forged token', '/categories/tips/1?token=forged&page=1'],
+    ['a text last id', '/categories/tips/1?token=T&page=2&after=diez'],
+    ['a last id of 0', '/categories/tips/1?token=T&page=2&after=0'],
   ])('refuses %s with an envelope', async (_name, url) => {
     const { statusCode, body } = await s.call({ method: 'GET', url: url.replace('token=T', `token=${token}`) })
     expect(statusCode).toBe(200)

@@ -40,14 +40,36 @@ const TIPS_PAGE_ANSWER = Type.Object({
   ),
 })
 
+const SUBSCRIPTIONS_ANSWER = Type.Object({
+  status: Type.Boolean(),
+  rst: Type.Optional(Type.Boolean()),
+  error: Type.Optional(Type.String()),
+  data: Type.Optional(
+    Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        category_id: Type.Integer(),
+        Category: Type.Object({
+          id: Type.Integer(),
+          name: Type.String(),
+          description: Type.String(),
+          Allfile: Type.Object({ file_name: Type.String() }),
+        }),
+      }),
+    ),
+  ),
+})
+
 const categories: RoutePlugin = async (app, { ctx }) => {
   // Members see every category; a visitor with the guest token only the public ones.
   app.get('/categories/list', { config: { access: 'viewer' } }, async (req) =>
     accepted(await listCategories(ctx.db, viewer(req).kind === 'guest')),
   )
 
-  app.get('/categories/me', { config: { access: 'member' } }, async (req) =>
-    accepted(await listSubscriptions(ctx.db, member(req).id)),
+  app.get(
+    '/categories/me',
+    { config: { access: 'member' }, schema: { response: { 200: SUBSCRIPTIONS_ANSWER } } },
+    async (req) => accepted(await listSubscriptions(ctx.db, member(req).id)),
   )
 
   app.post(
@@ -78,14 +100,18 @@ const categories: RoutePlugin = async (app, { ctx }) => {
       config: { access: 'viewer' },
       schema: {
         params: Type.Object({ categoryId: ID }),
-        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 1000000 }) }),
+        querystring: Type.Object({
+          page: Type.Integer({ minimum: 1, maximum: 1000000 }),
+          // The id of the last tip the app holds: the page then follows it, however deep.
+          after: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+        }),
         response: { 200: TIPS_PAGE_ANSWER },
       },
     },
     async (req) => {
       const guest = viewer(req).kind === 'guest'
       const { categoryId } = req.params
-      const rows = await tipsPage(ctx.db, categoryId, req.query.page, ctx.config.tipsPageSize, guest)
+      const rows = await tipsPage(ctx.db, categoryId, req.query.page, ctx.config.tipsPageSize, guest, req.query.after)
       if (rows.length > 0) return page(rows)
       // An empty page: past the last tip, or a category this viewer may not read. A visitor
       // cannot tell a members-only category from a missing one.

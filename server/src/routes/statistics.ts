@@ -1,15 +1,14 @@
 // What the three statistics routes (/imc/list, /calories/report, /polls/score) share:
 // the member, the period named by the path, and its stored-time bounds.
 import type { FastifyRequest } from 'fastify'
-import { member } from '../access'
-import type { Member } from '../db/members'
+import { member, type MemberRef } from '../access'
 import { periodBounds, statisticsPeriod, type StatisticsPeriod } from '../db/statistics'
 import { refused, type Refusal } from '../envelope'
 
 export const PERIOD_INVALID = 'El periodo solicitado no es válido.'
 
 export interface StatisticsRequest {
-  member: Member
+  member: MemberRef
   period: StatisticsPeriod
   from: string
   to: string

@@ -3,6 +3,7 @@ import { member, tokenOf } from '../access'
 import {
   createMember,
   findMemberByEmail,
+  findMemberById,
   isUniqueViolation,
   issueToken,
   revokeToken,
@@ -10,7 +11,7 @@ import {
   setPasswordHash,
   updateProfile,
 } from '../db/members'
-import { accepted, refused } from '../envelope'
+import { accepted, INVALID_TOKEN, refused } from '../envelope'
 import { hashPassword, temporaryPassword, verifyDigest } from '../security'
 import type { RoutePlugin } from './plugin'
 
@@ -177,7 +178,8 @@ const users: RoutePlugin = async (app, { ctx }) => {
 
   // The token's own member and nobody else; the password hash never leaves the server.
   app.get('/users/data', { config: { access: 'member' } }, async (req) => {
-    const own = member(req)
+    const own = await findMemberById(ctx.db, member(req).id)
+    if (!own) return refused(INVALID_TOKEN)
     return accepted({
       id: own.id,
       names: own.names,
@@ -193,7 +195,8 @@ const users: RoutePlugin = async (app, { ctx }) => {
     '/users/update',
     { config: { access: 'member', ...limit }, schema: { body: UPDATE_BODY } },
     async (req) => {
-      const own = member(req)
+      const own = await findMemberById(ctx.db, member(req).id)
+      if (!own) return refused(INVALID_TOKEN)
       const body = req.body
       const problem = profileProblem(body, own.username)
       if (problem) return refused(problem)

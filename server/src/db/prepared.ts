@@ -1,0 +1,39 @@
+// Building a Kysely query costs more than SQLite needs to answer it on the busiest routes
+// (the token check runs on every member request). A prepared query is built and compiled
+// once per database, for its own dialect, and then run with each call's values: the same
+// portable query, without rebuilding it every time.
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { Db } from './database'
+
+type Slot = number
+
+interface Entry<R> {
+  compiled: CompiledQuery<R>
+  /** For each parameter of the compiled query: which argument fills it, or -1 for a constant. */
+  slots: Slot[]
+}
+
+/**
+ * `build` receives stand-ins for the arguments and must pass each one to the query as a
+ * value (a `where` operand, a `limit`), not use it to choose the query's shape.
+ */
+export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) => {
+  const cache = new WeakMap<Db, Entry<R>>()
+  const entryFor = (db: Db, arity: number): Entry<R> => {
+    let entry = cache.get(db)
+    if (!entry) {
+      const marks = Array.from({ length: arity }, (_, i) => `\u0000prepared-argument-${i}\u0000`)
+      const compiled = build(db, ...(marks as unknown as A)).compile()
+      const slots = compiled.parameters.map((p) => marks.indexOf(p as string))
+      if (marks.some((_, i) => !slots.includes(i))) throw new Error('a prepared query must use every argument as a value')
+      entry = { compiled, slots }
+      cache.set(db, entry)
+    }
+    return entry
+  }
+  return async (db: Db, ...args: A): Promise<R[]> => {
+    const { compiled, slots } = entryFor(db, args.length)
+    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+  }
+}
