@@ -93,23 +93,23 @@ export const clientErrorHandler = (err: NodeJS.ErrnoException, socket: Socket): 
   )
 }
 
-const hasNonFinite = (values: unknown): boolean => {
-  if (typeof values !== 'object' || values === null) return false
-  for (const value of Object.values(values))
-    if (typeof value === 'number' && !Number.isFinite(value)) return true
+const hasNonFinite = (value: unknown, depth = 0): boolean => {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (typeof value !== 'object' || value === null || ArrayBuffer.isView(value) || depth > 20) return false
+  for (const item of Object.values(value)) if (hasNonFinite(item, depth + 1)) return true
   return false
 }
 
 /**
- * Schema coercion turns a query or path text such as "1e999" into Infinity and then skips
- * the range checks, so no number that is not finite gets past this.
+ * Schema coercion turns a text such as "1e999", in the query, the path or a JSON body, into
+ * Infinity and then skips the range checks, so no number that is not finite gets past this.
  */
 export const refuseNonFinite = (
   req: FastifyRequest,
   reply: FastifyReply,
   done: () => void,
 ): void => {
-  if (hasNonFinite(req.query) || hasNonFinite(req.params)) {
+  if (hasNonFinite(req.query) || hasNonFinite(req.params) || hasNonFinite(req.body)) {
     reply.send(refused(INVALID_INPUT))
     return
   }
