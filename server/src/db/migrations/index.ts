@@ -12,6 +12,7 @@ import * as rateLimits from './050_rate_limits'
 import * as staff from './060_staff'
 import * as withdrawnEvents from './061_withdrawn_events'
 import * as viewsByTime from './062_views_by_time'
+import * as shownIndexes from './075_shown_indexes'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -27,4 +28,5 @@ export const MIGRATIONS = {
   '060_staff': staff,
   '061_withdrawn_events': withdrawnEvents,
   '062_views_by_time': viewsByTime,
+  '075_shown_indexes': shownIndexes,
 }
