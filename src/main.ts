@@ -61,7 +61,10 @@ const boot = async () => {
     void handleBackKey({ nav, dialogs, overlays: ionicOverlays, exitApp: () => platform.system.exitApp() })
   })
   nav.onEnter((name) => history.replaceState(null, '', STATES[name].address + location.search))
-  if (window.lumbraSimulator) window.lumbraSimulator.open = (name, options) => nav.open(name, options)
+  if (window.lumbraSimulator) {
+    window.lumbraSimulator.open = (name, options) => nav.open(name, options)
+    window.lumbraSimulator.busy = () => dialogs.loadingVisible
+  }
 
   // A failed request has been dealt with already; its rejection needs no further report.
   const isHandled = (reason: unknown) => reason instanceof RequestFailure

@@ -16,6 +16,8 @@ const at = (name: StateName) => new RegExp(`/${name.replace('.', '/')}(\\?|$)`)
 const open = async (page: Page, name: StateName, menu = false) => {
   await page.evaluate(([n, m]) => window.lumbraSimulator!.open!(n as StateName, m ? { newHistory: true } : undefined), [name, menu] as const)
   await expect(page).toHaveURL(at(name))
+  // The screen is built once its code has come; its own load starts when it is mounted.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   await ready(page)
 }
 

@@ -53,6 +53,8 @@ export const signIn = async (page: Page, who = DEMO): Promise<void> => {
  * shown stays in the page, hidden), the main menu closed, and no transition or ripple running.
  */
 export const settled = async (page: Page): Promise<void> => {
+  // The overlay's code loads when first needed, so the app may want it before it is drawn.
+  await page.waitForFunction(() => !window.lumbraSimulator?.busy?.())
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0)
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0)
   // Spinners turn for ever; only animations that end are waited for.

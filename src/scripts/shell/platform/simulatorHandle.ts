@@ -16,6 +16,8 @@ declare global {
       pushStream: 'connecting' | 'open' | 'closed'
       /** Opens a navigation state as an operation of the app would (journeys only). */
       open?: (name: StateName, options?: OpenOptions) => void
+      /** True while the app wants its loading overlay up, even before the overlay is drawn (journeys only). */
+      busy?: () => boolean
     }
   }
 }
