@@ -18,7 +18,14 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'server', include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          // Route tests hash passwords with scrypt on purpose; on a busy machine a long one
+          // outlives the default 5 s without anything being wrong.
+          testTimeout: 30_000,
+        },
       },
     ],
   },

@@ -27,11 +27,13 @@ describe('console pages', () => {
     expect(response.headers['x-frame-options']).toBe('DENY')
   })
 
-  it('serves its files, and answers a missing file or API route with a 404', async () => {
+  it('serves its files, answers a missing file with a 404 and a missing API route with a refusal', async () => {
     expect((await s.app.inject({ method: 'GET', url: '/console/assets/app.js' })).body).toBe('export {}')
     expect((await s.app.inject({ method: 'GET', url: '/console/assets/otro.js' })).statusCode).toBe(404)
-    const api = await s.app.inject({ method: 'GET', url: '/console/api/nada' })
-    expect(api.statusCode).toBe(404)
-    expect(api.json()).toMatchObject({ status: false })
+    for (const [method, url] of [['GET', '/console/api/nada'], ['POST', '/console/api/staff/..']] as const) {
+      const api = await s.app.inject({ method, url })
+      expect(api.statusCode).toBe(200)
+      expect(api.json()).toMatchObject({ status: false, rst: false })
+    }
   })
 })

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
+import { answerNotFound } from '../errors'
 
 const SECURITY_HEADERS = {
   'Content-Security-Policy':
@@ -22,7 +23,9 @@ export const registerConsolePages = async (app: FastifyInstance, dir: string): P
       })
       await scope.register(fastifyStatic, { root: path.resolve(dir), wildcard: false, decorateReply: true, index: 'index.html' })
       scope.setNotFoundHandler((req, reply) => {
-        if (req.method !== 'GET' || req.url.startsWith('/console/api/') || path.extname(req.url.split('?')[0]!) !== '')
+        // The console's own requests read every refusal as an envelope, as the app's do.
+        if (req.url.startsWith('/console/api/')) return answerNotFound(req, reply)
+        if (req.method !== 'GET' || path.extname(req.url.split('?')[0]!) !== '')
           return reply.code(404).send({ status: false, error: 'Recurso no encontrado.' })
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
       })

@@ -2,11 +2,12 @@ import { sql, type Kysely } from 'kysely'
 
 // The app's lists skip withdrawn items. Indexes that hold only the items still shown keep
 // a deep page a walk over index entries, instead of a visit to every skipped row to read
-// its withdrawal mark.
+// its withdrawal mark. The mark is a column of the index too: SQLite counts an index as
+// covering only when it holds every column the query names.
 const INDEXES = [
-  { name: 'tips_shown', table: 'tips', columns: ['category_id', 'id'] },
-  { name: 'events_shown', table: 'events', columns: ['created_at', 'id'] },
-  { name: 'fotoinfos_shown', table: 'fotoinfos', columns: ['created_at', 'id'] },
+  { name: 'tips_shown', table: 'tips', columns: ['category_id', 'id', 'withdrawn_at'] },
+  { name: 'events_shown', table: 'events', columns: ['created_at', 'id', 'withdrawn_at'] },
+  { name: 'fotoinfos_shown', table: 'fotoinfos', columns: ['created_at', 'id', 'withdrawn_at'] },
 ] as const
 
 export const up = async (db: Kysely<unknown>): Promise<void> => {
