@@ -6,6 +6,7 @@ const tip = (id: number) => ({ id, title: `Tip ${id}`, description: `Texto ${id}
 const pageOf = (...ids: number[]) => ({ status: true, data: { rst: ids.map(tip) } })
 const EMPTY = { status: true, data: { rst: [] } }
 const BASE = 'http://api.test:3000'
+const pageNumber = (url: string) => new URL(url).searchParams.get('page')
 
 const setUp = (options: { storage?: Record<string, string>; platform?: 'android' | 'ios' | 'browser' } = {}) => {
   const ctx = makeContext({ storage: options.storage ?? { token: 'tok', categoryId: '5' }, platform: options.platform })
@@ -32,7 +33,8 @@ describe('the tip list', () => {
     await list.getTips()
     expect(ctx.request.sent.map((r) => r.url)).toEqual([
       `${BASE}/categories/tips/5?token=tok&page=1`,
-      `${BASE}/categories/tips/5?token=tok&page=2`,
+      // Page 1 is held whole: the next page is sought from its last tip.
+      `${BASE}/categories/tips/5?token=tok&page=2&after=2`,
     ])
     expect(ids(ctx.state.items)).toEqual([1, 2, 3])
     expect(ids(ctx.state.items2)).toEqual([1, 2, 3])
@@ -106,7 +108,7 @@ describe('between the list and a tip', () => {
     const relisted = open()
     expect(ids(ctx.state.items)).toEqual([1, 2, 3, 4])
     const opening = relisted.getTips()
-    expect(ctx.request.sent.slice(2).map((r) => r.url.split('page=')[1])).toEqual(['3', '4'])
+    expect(ctx.request.sent.slice(2).map((r) => pageNumber(r.url))).toEqual(['3', '4'])
     // Answers out of order are appended in page order.
     ctx.request.held[1]!.resolve(pageOf(7, 8))
     await opening
@@ -117,8 +119,10 @@ describe('between the list and a tip', () => {
     expect(ids(ctx.state.items)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(ids(ctx.state.items2)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(ctx.state.moredata).toBe(false)
-    // Loaded pages were asked for once each.
-    expect(ctx.request.sent.map((r) => r.url.split('page=')[1])).toEqual(['1', '2', '3', '4'])
+    // Loaded pages were asked for once each; a page asked for while another was outstanding
+    // cannot know where the other ends, so only the page number goes.
+    expect(ctx.request.sent.map((r) => pageNumber(r.url))).toEqual(['1', '2', '3', '4'])
+    expect(ctx.request.sent.map((r) => new URL(r.url).searchParams.get('after'))).toEqual([null, '2', '4', null])
   })
 
   it('after the list ended, a round trip to a tip asks for two more pages, both empty, and the list stays', async () => {
@@ -132,7 +136,7 @@ describe('between the list and a tip', () => {
     detail.goBackDetail()
     await open().getTips()
     await flush()
-    expect(ctx.request.sent.map((r) => r.url.split('page=')[1])).toEqual(['1', '2', '3', '4'])
+    expect(ctx.request.sent.map((r) => pageNumber(r.url))).toEqual(['1', '2', '3', '4'])
     expect(ids(ctx.state.items)).toEqual([1])
     expect(ctx.state.moredata).toBe(true)
   })

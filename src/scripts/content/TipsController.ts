@@ -56,12 +56,16 @@ export class TipsController {
     state.page = (state.page ?? 0) + 1
     const pageNo = state.page
     const pages = tipPagesOf(state)
+    // With the id of the last tip held the server seeks instead of skipping, however deep
+    // the page; the page number still goes, so a server that does not seek answers the same.
+    const held = state.items2 ?? []
+    const after = pageNo > 1 && pages.seekable && held.length > 0 ? (held[held.length - 1]!.id as number | undefined) : undefined
     pages.begin(pageNo)
     let answer: Record<string, unknown>
     try {
       answer = await request.request({
         method: 'GET',
-        url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo }),
+        url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }),
       })
     } catch (failure) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.

@@ -36,6 +36,14 @@ export class PageSequencer {
     return { rows: ready, idle: this.pending.size === 0, ended: this.lastEnded }
   }
 
+  /**
+   * Every page asked for has been handed on with tips and none is outstanding, so the last
+   * tip held ends the page before the next: the server may seek from it.
+   */
+  get seekable(): boolean {
+    return this.pending.size === 0 && !this.lastEnded
+  }
+
   /** The list starts over. */
   reset(): void {
     this.pending.clear()
