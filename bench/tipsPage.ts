@@ -1,17 +1,27 @@
 // The server's tips page under load on loopback, with 100,000 tips in one category: the
 // first, middle and last page at 50 connections, asked for by page number and by the last
-// id the app holds (the seek the app uses), and pages anywhere at random.
+// id the app holds (the seek the app uses), and pages anywhere at random; then the same
+// seeks against four server processes (WORKERS) on the same SQLite file.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { startServerProcess } from '../server/test/processes'
 import type { Benchmark } from './run'
 import { load, printLoad, startServer, writeResult, type LoadFigures } from './support'
 
 const TIPS = 100_000
 const TARGET_P99_MS = 5
 const CONNECTIONS = 50
+const WORKERS = 4
 
 const tipsPage: Benchmark = {
   name: 'tipsPage',
   async run() {
-    const { app, url } = await startServer()
+    // A file, so that the server processes of the second half read the same tips.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-bench-tips-'))
+    const dbPath = path.join(dir, 'lumbra.sqlite')
+    const { app, url } = await startServer({ dbPath })
+    let closed = false
     try {
       const { db, config } = app.lumbra
       const category = await db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -59,9 +69,33 @@ const tipsPage: Benchmark = {
       const seekMet = ['firstBySeek', 'middleBySeek', 'lastBySeek'].every((k) => at50[k]!.p99Ms < TARGET_P99_MS)
       const pageMet = ['firstByPage', 'middleByPage', 'lastByPage'].every((k) => at50[k]!.p99Ms < TARGET_P99_MS)
       console.log(`target: p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} connections → by last id ${seekMet ? 'met' : 'missed'}, by page number ${pageMet ? 'met' : 'missed'}`)
-      writeResult('tipsPage', { tips: ids.length, pageSize: size, pages, single, ...at50, anywhere, targets: { p99Ms: TARGET_P99_MS, connections: CONNECTIONS } })
-    } finally {
+
+      // One process answers about 4,000 seeks a second, so 50 connections queue behind it;
+      // several processes share the load.
       await app.close()
+      closed = true
+      const server = await startServerProcess({ DB_PATH: dbPath, WORKERS: String(WORKERS), GUEST_TOKEN: token, LOG_LEVEL: 'info' })
+      const processes: Record<string, LoadFigures> = {}
+      try {
+        const base = `http://127.0.0.1:${server.port}`
+        await load({ url: `${base}${bySeek(1)}`, connections: CONNECTIONS, duration: 2, workers: 2 })
+        for (const [name, n] of [['first', 1], ['middle', Math.ceil(pages / 2)], ['last', pages]] as const) {
+          const figures = await load({ url: `${base}${bySeek(n)}`, connections: CONNECTIONS, workers: 2 })
+          printLoad(`GET tips ${name} page (${n}) by last id, ${CONNECTIONS} connections, ${WORKERS} processes`, figures)
+          processes[name] = figures
+        }
+      } finally {
+        await server.stop()
+      }
+      const processesMet = Object.values(processes).every((f) => f.p99Ms < TARGET_P99_MS)
+      console.log(`target with ${WORKERS} processes, by last id: ${processesMet ? 'met' : 'missed'}`)
+      writeResult('tipsPage', {
+        tips: ids.length, pageSize: size, pages, single, ...at50, anywhere, processes: { workers: WORKERS, ...processes },
+        targets: { p99Ms: TARGET_P99_MS, connections: CONNECTIONS },
+      })
+    } finally {
+      if (!closed) await app.close()
+      fs.rmSync(dir, { recursive: true, force: true })
     }
   },
 }
