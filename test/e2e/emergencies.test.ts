@@ -2,8 +2,10 @@ import { expect, test, type Page } from '@playwright/test'
 import { E2E } from './ports'
 import {
   acceptAlert,
+  choose,
   expectAccessible,
   openApp,
+  openMenuEntry,
   pressBack,
   resetServer,
   screen,
@@ -15,18 +17,6 @@ import {
 test.beforeEach(async () => {
   await resetServer('demo')
 })
-
-const openMenuEntry = async (page: Page, label: string) => {
-  await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
-  await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
-}
-
-const choose = async (page: Page, label: string, option: string) => {
-  await screen(page).locator('ion-select').filter({ hasText: label }).click()
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
-  await expect(page.locator('ion-popover')).toHaveCount(0)
-}
 
 const field = (page: Page, label: string) =>
   screen(page).getByRole('textbox', { name: label, exact: true }).first()

@@ -112,8 +112,16 @@ export const admin = async (...args: string[]): Promise<string[]> => {
   return data.lines
 }
 
-/** Opens an entry of the signed-in main menu. */
+/** Opens an entry of the signed-in main menu and waits until the menu has closed. */
 export const openMenuEntry = async (page: Page, label: string): Promise<void> => {
   await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
   await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
+}
+
+/** Picks `option` in the screen's select that shows `label` (Vue may set the label as a property, so the shown text is matched). */
+export const choose = async (page: Page, label: string, option: string): Promise<void> => {
+  await screen(page).locator('ion-select').filter({ hasText: label }).click()
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
+  await expect(page.locator('ion-popover')).toHaveCount(0)
 }

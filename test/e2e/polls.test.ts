@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { acceptAlert, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert, choose, expectAccessible, openApp, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -40,13 +40,6 @@ const scrolledToEnd = async (page: Page) => {
     .toBe(true)
   await page.mouse.move(0, 0)
   await expect(screen(page).locator('ion-button .ripple-effect')).toHaveCount(0)
-}
-
-const choose = async (page: Page, label: string, option: string) => {
-  // Vue may set `label` as a property, not an attribute, so match the shown text.
-  await screen(page).locator('ion-select').filter({ hasText: label }).click()
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
-  await expect(page.locator('ion-popover')).toHaveCount(0)
 }
 
 test('a member fills the diabetes poll from the remembered measures, sees the band and a chart', async ({ page }) => {

@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
   acceptAlert,
+  choose,
   expectAccessible,
   openApp,
+  openMenuEntry,
   pressBack,
   resetServer,
   screen,
@@ -14,18 +16,6 @@ import {
 test.beforeEach(async () => {
   await resetServer('demo')
 })
-
-const openMenuEntry = async (page: Page, label: string) => {
-  await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
-  await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/)
-}
-
-const choose = async (page: Page, label: string, option: string) => {
-  await screen(page).locator('ion-select').filter({ hasText: label }).click()
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
-  await expect(page.locator('ion-popover')).toHaveCount(0)
-}
 
 /** The result table as [activity, done] pairs. */
 const tableRows = (page: Page) =>

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { acceptAlert as closeAlert, DEMO, expectAccessible, openApp, pressBack, resetServer, screen, shot, signIn } from './helpers'
+import { acceptAlert as closeAlert, DEMO, expectAccessible, openApp, openMenuEntry, pressBack, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
 })
-
-const openMenuEntry = async (page: Page, label: string) => {
-  await screen(page).getByRole('button', { name: 'Abrir el menú' }).click()
-  await page.getByRole('list', { name: 'Menú principal' }).getByText(label, { exact: true }).click()
-}
 
 const acceptAlert = (page: Page, text: string) => closeAlert(page, text, { button: 'OK' })
 
