@@ -1,7 +1,7 @@
 // The server's tips page under load on loopback, with 100,000 tips in one category: the
 // first, middle and last page at 50 connections, asked for by page number and by the last
 // id the app holds (the seek the app uses), and pages anywhere at random; then the same
-// seeks against four server processes (WORKERS) on the same SQLite file.
+// seeks against several server processes (WORKERS) on the same SQLite file.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,7 +12,9 @@ import { load, printLoad, startServer, writeResult, type LoadFigures } from './s
 const TIPS = 100_000
 const TARGET_P99_MS = 5
 const CONNECTIONS = 50
-const WORKERS = 4
+// Up to eight server processes, leaving cores for the load generator's own threads.
+const LOAD_THREADS = 3
+const WORKERS = Math.max(2, Math.min(8, os.availableParallelism() - LOAD_THREADS - 1))
 
 const tipsPage: Benchmark = {
   name: 'tipsPage',
@@ -70,17 +72,17 @@ const tipsPage: Benchmark = {
       const pageMet = ['firstByPage', 'middleByPage', 'lastByPage'].every((k) => at50[k]!.p99Ms < TARGET_P99_MS)
       console.log(`target: p99 under ${TARGET_P99_MS} ms at ${CONNECTIONS} connections → by last id ${seekMet ? 'met' : 'missed'}, by page number ${pageMet ? 'met' : 'missed'}`)
 
-      // One process answers about 4,000 seeks a second, so 50 connections queue behind it;
-      // several processes share the load.
+      // One process answers about 4,000 seeks a second, so 50 connections queue behind it
+      // (a p99 under 5 ms needs well over 10,000 a second); several processes share the load.
       await app.close()
       closed = true
       const server = await startServerProcess({ DB_PATH: dbPath, WORKERS: String(WORKERS), GUEST_TOKEN: token, LOG_LEVEL: 'info' })
       const processes: Record<string, LoadFigures> = {}
       try {
         const base = `http://127.0.0.1:${server.port}`
-        await load({ url: `${base}${bySeek(1)}`, connections: CONNECTIONS, duration: 2, workers: 2 })
+        await load({ url: `${base}${bySeek(1)}`, connections: CONNECTIONS, duration: 2, workers: LOAD_THREADS })
         for (const [name, n] of [['first', 1], ['middle', Math.ceil(pages / 2)], ['last', pages]] as const) {
-          const figures = await load({ url: `${base}${bySeek(n)}`, connections: CONNECTIONS, workers: 2 })
+          const figures = await load({ url: `${base}${bySeek(n)}`, connections: CONNECTIONS, workers: LOAD_THREADS })
           printLoad(`GET tips ${name} page (${n}) by last id, ${CONNECTIONS} connections, ${WORKERS} processes`, figures)
           processes[name] = figures
         }

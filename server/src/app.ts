@@ -9,7 +9,7 @@ import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { dropSchema, openDatabase, type Db } from './db/database'
 import { registerMapStandIns } from './dev/map'
-import { answerError, answerNotFound, clientErrorHandler, frameworkErrors, refuseNonFinite } from './errors'
+import { answerError, answerNotFound, clientErrorHandler, frameworkErrors, needsFiniteCheck, refuseNonFinite } from './errors'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { ROUTES } from './routes/index'
@@ -94,7 +94,9 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
 
   app.setErrorHandler(answerError)
   app.setNotFoundHandler(answerNotFound)
-  app.addHook('preHandler', refuseNonFinite)
+  app.addHook('onRoute', (route) => {
+    if (needsFiniteCheck(route)) route.preHandler = [refuseNonFinite, ...(route.preHandler ? [route.preHandler].flat() : [])]
+  })
 
   app.decorate('lumbraRoutes', installAccess(app, ctx))
   for (const route of ROUTES) await app.register(route, { ctx })

@@ -115,3 +115,14 @@ export const refuseNonFinite = (
   }
   done()
 }
+
+const NUMERIC = /"type":\s*(\[[^\]]*)?"(number|integer)"/
+
+/**
+ * Whether a route can meet a number that is not finite: any with a body (JSON itself reads
+ * 1e999 as Infinity), or whose path or query schema coerces text to numbers. Elsewhere the
+ * query and path hold only text, so the check is left out of the busiest reads.
+ */
+export const needsFiniteCheck = (route: { method: string | string[]; schema?: { querystring?: unknown; params?: unknown } }): boolean =>
+  [route.method].flat().some((method) => method !== 'GET' && method !== 'HEAD') ||
+  NUMERIC.test(JSON.stringify([route.schema?.querystring ?? null, route.schema?.params ?? null]))

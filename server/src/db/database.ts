@@ -5,7 +5,6 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type DatabaseIntrospector,
   type DatabaseMetadata,
@@ -28,6 +27,7 @@ import fs from 'node:fs'
 import type { PoolClient as PgPoolClient } from 'pg'
 import path from 'node:path'
 import { MIGRATIONS } from './migrations/index'
+import { BetterSqliteDialect } from './sqliteDriver'
 import { isPostgres } from './migrations/util'
 import type { Database } from './schema'
 
@@ -88,7 +88,9 @@ const openSqlite = (dbPath: string): { db: Db; sqlite: BetterSqlite3.Database } 
   // FULL: a write is on disk before it is acknowledged, even if the machine loses power.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const dialect = new BetterSqliteDialect(sqlite)
+  const db = new Kysely<Database>({ dialect })
+  dialect.register(db)
   return { db, sqlite }
 }
 
@@ -108,27 +110,6 @@ const withSqliteWriteLock = async (sqlite: BetterSqlite3.Database, work: () => P
   } finally {
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   }
-}
-
-const STATEMENT_CACHE_SIZE = 500
-
-/**
- * Kysely prepares every query anew; on the busiest routes that costs as much as running
- * it. The same SQL text reuses its statement (SQLite re-prepares it after a schema change).
- */
-const withStatementCache = (sqlite: BetterSqlite3.Database): BetterSqlite3.Database => {
-  const statements = new Map<string, BetterSqlite3.Statement>()
-  const prepare = sqlite.prepare.bind(sqlite)
-  sqlite.prepare = ((source: string) => {
-    let statement = statements.get(source)
-    if (!statement) {
-      statement = prepare(source)
-      if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
-      statements.set(source, statement)
-    }
-    return statement
-  }) as typeof sqlite.prepare
-  return sqlite
 }
 
 // PostgreSQL type ids whose default JavaScript form differs from what SQLite gives.

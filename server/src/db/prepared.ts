@@ -4,6 +4,7 @@
 // portable query, without rebuilding it every time.
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { Db } from './database'
+import { readNow } from './sqliteDriver'
 
 type Slot = number
 
@@ -34,6 +35,6 @@ export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => 
   return async (db: Db, ...args: A): Promise<R[]> => {
     const { compiled, slots } = entryFor(db, args.length)
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    return readNow<R>(db, compiled.sql, parameters) ?? (await db.executeQuery<R>({ ...compiled, parameters })).rows
   }
 }
