@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, keylen: number, opts: object) => Promise<Buffer>
@@ -30,7 +30,8 @@ export const hashPassword = (password: string): Promise<string> => hashDigest(md
 /** A new session token: 256 random bits; the database keeps only its hash. */
 export const newToken = (): string => randomBytes(32).toString('hex')
 
-export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex')
+// Checked on every member request: the one-shot form skips building a Hash object.
+export const tokenHash = (token: string): string => hash('sha256', token, 'hex')
 
 /** A temporary password for recovery: readable, 10 characters, about 50 bits. */
 export const temporaryPassword = (): string => {
