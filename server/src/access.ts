@@ -64,30 +64,43 @@ export const viewer = (req: FastifyRequest): Viewer => {
   return req.viewer
 }
 
-type Check = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+type Check = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
 
+/** Goes on with the value now, or when the promise of it settles. */
+const then = <T>(value: T | Promise<T>, next: (value: T) => void, fail: (err: Error) => void): void => {
+  if (value instanceof Promise) value.then(next, fail)
+  else next(value)
+}
+
+// Callback hooks: when the database answers at once (SQLite), the request goes on in the
+// same turn, without the promises an async hook costs on every member request.
 const checks = (ctx: ServerContext): Record<'member' | 'viewer' | 'guest', Check> => {
-  const lookUp = async (req: FastifyRequest): Promise<Viewer | null> => {
+  const lookUp = (req: FastifyRequest): Viewer | null | Promise<Viewer | null> => {
     const token = tokenOf(req)
     if (token === '') return null
     if (token === ctx.config.guestToken) return { kind: 'guest' }
-    const id = await memberIdOfToken(ctx.db, token)
-    return id === undefined ? null : { kind: 'member', member: { id } }
+    const asMember = (id: number | undefined): Viewer | null => (id === undefined ? null : { kind: 'member', member: { id } })
+    const id = memberIdOfToken(ctx.db, token)
+    return id instanceof Promise ? id.then(asMember) : asMember(id)
   }
+  const admit = (accepts: (found: Viewer | null) => found is Viewer, refusal: string): Check => (req, reply, done) =>
+    then(
+      lookUp(req),
+      (found) => {
+        // A refusal answers here; the route's own steps never run.
+        if (!accepts(found)) return void reply.send(refused(refusal))
+        req.viewer = found
+        done()
+      },
+      done,
+    )
   return {
-    member: async (req, reply) => {
-      const found = await lookUp(req)
-      if (found?.kind !== 'member') return reply.send(refused(INVALID_TOKEN))
-      req.viewer = found
-    },
-    viewer: async (req, reply) => {
-      const found = await lookUp(req)
-      if (!found) return reply.send(refused(INVALID_TOKEN))
-      req.viewer = found
-    },
-    guest: async (req, reply) => {
-      if (tokenOf(req) !== ctx.config.guestToken) return reply.send(refused(GUEST_ONLY))
+    member: admit((found): found is Viewer => found?.kind === 'member', INVALID_TOKEN),
+    viewer: admit((found): found is Viewer => found !== null, INVALID_TOKEN),
+    guest: (req, reply, done) => {
+      if (tokenOf(req) !== ctx.config.guestToken) return void reply.send(refused(GUEST_ONLY))
       req.viewer = { kind: 'guest' }
+      done()
     },
   }
 }

@@ -28,8 +28,10 @@ const memberIdByTokenHash = prepared((db, hash: string) =>
 )
 
 /** The id of the member a token belongs to; looked up on every use, so a revoked token stops at once. */
-export const memberIdOfToken = async (db: Db, token: string): Promise<number | undefined> =>
-  (await memberIdByTokenHash(db, tokenHash(token)))[0]?.member_id
+export const memberIdOfToken = (db: Db, token: string): number | undefined | Promise<number | undefined> => {
+  const rows = memberIdByTokenHash(db, tokenHash(token))
+  return rows instanceof Promise ? rows.then((r) => r[0]?.member_id) : rows[0]?.member_id
+}
 
 /** Issues a new session token for the member. */
 export const issueToken = async (db: Db, memberId: number): Promise<string> => {

@@ -32,9 +32,11 @@ export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => 
     }
     return entry
   }
-  return async (db: Db, ...args: A): Promise<R[]> => {
+  // The rows come at once when SQLite can answer without waiting, so a caller on the busiest
+  // path (the token check) can go on in the same turn; otherwise a promise of them.
+  return (db: Db, ...args: A): R[] | Promise<R[]> => {
     const { compiled, slots } = entryFor(db, args.length)
     const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
-    return readNow<R>(db, compiled.sql, parameters) ?? (await db.executeQuery<R>({ ...compiled, parameters })).rows
+    return readNow<R>(db, compiled.sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters }).then((r) => r.rows)
   }
 }

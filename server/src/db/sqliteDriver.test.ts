@@ -36,7 +36,7 @@ describe.runIf(onSqlite)('the SQLite connection shared by every request', () => 
         .transaction()
         .execute(async (trx) => {
           await trx.insertInto('tokens').values({ token_hash: tokenHash(token), member_id: ana }).execute()
-          check = memberIdOfToken(db, token).then((id) => {
+          check = Promise.resolve(memberIdOfToken(db, token)).then((id) => {
             events.push(`check ${outcome}`)
             return id
           })
@@ -59,7 +59,7 @@ describe.runIf(onSqlite)('the SQLite connection shared by every request', () => 
       await t.deleteFrom('tokens').where('token_hash', '=', tokenHash(tokens[0]!)).execute()
       await tick()
     })
-    const checks = tokens.map((token, i) => memberIdOfToken(db, token).then((id) => (order.push(i), id)))
+    const checks = tokens.map((token, i) => Promise.resolve(memberIdOfToken(db, token)).then((id) => (order.push(i), id)))
     await trx
     expect(await Promise.all(checks)).toEqual([undefined, ana, ana])
     expect(order).toEqual([0, 1, 2])
