@@ -1,8 +1,8 @@
 // Authorization of every route, walked from the routes the server registered: a route
 // added without a row here fails the first test.
 import type { InjectOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../test/support'
 import type { Access } from './access'
 import { localStamp } from './db/database'
 import { createMember, issueToken } from './db/members'
@@ -170,7 +170,7 @@ const OUT_OF_SCOPE = /^\/(__test\/|__dev\/|console(\/|$))/
 
 const methodOf = (key: string) => key.split(' ')[0] as InjectOptions['method']
 
-let s: TestServer
+const s = useTestServer({ seed: 'demo', signIn: false, once: true })
 let own: string
 let other: string
 let loggedOut: string
@@ -250,7 +250,6 @@ const newMember = async (email: string): Promise<string> => {
 }
 
 beforeAll(async () => {
-  s = await startTestServer({ seed: 'demo' })
   own = await s.login()
   other = await newMember('otra@lumbra.test')
   loggedOut = await s.login()
@@ -265,9 +264,6 @@ beforeAll(async () => {
     payload: { login: 'olvido@lumbra.test' },
   })
   expect(recovery.body.status).toBe(true)
-})
-afterAll(async () => {
-  await s.app.close()
 })
 
 describe('the route table', () => {

@@ -5,23 +5,19 @@ import fc from 'fast-check'
 import type { InjectOptions } from 'fastify'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/support'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../test/support'
 import type { RouteEntry } from './access'
 import { issueToken } from './db/members'
 import { BAD_ADDRESS, SERVER_FAULT, TOO_LARGE } from './errors'
 
-let s: TestServer
+const s = useTestServer({ seed: 'demo', signIn: false, once: true })
 let routes: RouteEntry[]
 let memberId: number
 
 beforeAll(async () => {
-  s = await startTestServer({ seed: 'demo' })
   routes = s.app.lumbraRoutes.filter((r) => !r.url.startsWith('/__'))
   memberId = (await s.app.lumbra.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
-})
-afterAll(async () => {
-  await s.app.close()
 })
 
 // Texts that break naive number, date and path handling, as they appear in a request.

@@ -1,5 +1,6 @@
 // Helpers for route tests: a server on an in-memory database, the demo member, a member token.
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildServer } from '../src/app'
 import { testConfig, type ServerConfig } from '../src/config'
 import type { MailMessage, Mailer } from '../src/mail/mailer'
@@ -25,10 +26,13 @@ export interface TestServer {
   otherMember(): Promise<string>
 }
 
-/** A fresh server with the demo member only (pass seed: true for all demo content). */
-export const startTestServer = async (
-  options: { config?: Partial<ServerConfig>; seed?: 'member' | 'demo' | 'empty' } = {},
-): Promise<TestServer> => {
+export interface TestServerOptions {
+  config?: Partial<ServerConfig>
+  seed?: 'member' | 'demo' | 'empty'
+}
+
+/** A fresh server with the demo member only (seed: 'demo' for all demo content). */
+export const startTestServer = async (options: TestServerOptions = {}): Promise<TestServer> => {
   const config = testConfig(options.config)
   const mailer = new CapturingMailer()
   const app = await buildServer({ config, mailer, seed: false })
@@ -52,4 +56,74 @@ export const startTestServer = async (
     return issueToken(db, id)
   }
   return { app, config, mailer, call, login, otherMember }
+}
+
+export interface UsedTestServer extends TestServer {
+  /** The demo member's token, signed in when the server started. */
+  readonly token: string
+  /** GET, returning the parsed body. */
+  get(url: string): Promise<Record<string, unknown>>
+  /** POST with a JSON body, returning the parsed body. */
+  post(url: string, payload: unknown): Promise<Record<string, unknown>>
+  /** Closes this test's server and starts one with other options in its place. */
+  restart(options: TestServerOptions): Promise<void>
+}
+
+/**
+ * Registers the hooks that start a server before each test (or once per file with `once`), sign the
+ * demo member in (unless `signIn: false`) and close it afterwards. The returned object always reaches the
+ * current test's server. `config` may be a function, called at each start, for settings made per test.
+ */
+export const useTestServer = (
+  options: Omit<TestServerOptions, 'config'> & {
+    config?: Partial<ServerConfig> | (() => Partial<ServerConfig>)
+    signIn?: boolean
+    once?: boolean
+  } = {},
+): UsedTestServer => {
+  let server: TestServer | undefined
+  let token: string | undefined
+  const current = () => {
+    if (!server) throw new Error('no test server: use it inside a test or hook')
+    return server
+  }
+  const start = async (o: TestServerOptions) => {
+    server = await startTestServer(o)
+    token = options.signIn === false ? undefined : await server.login()
+  }
+  const close = async () => {
+    await server?.app.close()
+    server = undefined
+    token = undefined
+  }
+  const [before, after] = options.once ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
+    const config = typeof options.config === 'function' ? options.config() : options.config
+    await start({ seed: options.seed, config })
+  })
+  after(close)
+  return {
+    get app() {
+      return current().app
+    },
+    get config() {
+      return current().config
+    },
+    get mailer() {
+      return current().mailer
+    },
+    get token() {
+      if (token === undefined) throw new Error('no member signed in: the server was started with signIn: false')
+      return token
+    },
+    call: (o) => current().call(o),
+    login: (email, password) => current().login(email, password),
+    otherMember: () => current().otherMember(),
+    get: async (url) => (await current().call({ method: 'GET', url })).body,
+    post: async (url, payload) => (await current().call({ method: 'POST', url, payload: payload as object })).body,
+    restart: async (o) => {
+      await close()
+      await start(o)
+    },
+  }
 }

@@ -1,20 +1,23 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { afterAll, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
 let dir: string
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-console-'))
-  fs.mkdirSync(path.join(dir, 'assets'))
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Consola</title>')
-  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'export {}')
-  s = await startTestServer({ seed: 'member', config: { consoleDir: dir } })
+const s = useTestServer({
+  seed: 'member',
+  signIn: false,
+  once: true,
+  config: () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-console-'))
+    fs.mkdirSync(path.join(dir, 'assets'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Consola</title>')
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'export {}')
+    return { consoleDir: dir }
+  },
 })
-afterAll(async () => {
-  await s.app.close()
+afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true })
 })
 

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { asStaff, staffSession } from '../../test/console'
 import { bmiClasses, pollResultsPerBand, registrationsPerWeek, viewsPerRecord } from './usage'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await startTestServer({ seed: 'empty' })
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ seed: 'empty', signIn: false })
 
 const TZ = 'America/Bogota'
 const db = () => s.app.lumbra.db

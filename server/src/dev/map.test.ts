@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { insertEntities } from '../db/entities'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await startTestServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const route = (coordinates: string, profile = 'foot', remoteAddress = '127.0.0.1') =>
   s.app.inject({ method: 'GET', url: `/__dev/route/v1/${profile}/${coordinates}?overview=full&geometries=geojson`, remoteAddress })

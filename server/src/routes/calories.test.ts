@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { localDay, searchKey } from '../db/calories'
 import { INVALID_TOKEN } from '../envelope'
 import { FOODS } from '../../seed/foods'
@@ -9,22 +9,11 @@ import {
   SEARCH_EMPTY, SEARCH_LIMIT, SIZE_INVALID, WEIGHT_INVALID,
 } from './calories'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer()
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 const db = () => s.app.lumbra.db
 const get = (url: string) => s.call({ method: 'GET', url })
 const post = (url: string, payload: Record<string, unknown>) => s.call({ method: 'POST', url, payload })
-
-/** A second member with a token of their own. */
-const otherMember = () => s.otherMember()
 
 const product = async (name: string, kcal: number): Promise<number> =>
   (await db()
@@ -33,33 +22,33 @@ const product = async (name: string, kcal: number): Promise<number> =>
     .returning('id')
     .executeTakeFirstOrThrow()).id
 
-const insert = (payload: Record<string, unknown>, t = token) => post(`/calories/insertproduct?token=${t}`, payload)
-const list = (day: string, t = token) => get(`/calories/listproducts/${day}?token=${t}`)
+const insert = (payload: Record<string, unknown>, t = s.token) => post(`/calories/insertproduct?token=${t}`, payload)
+const list = (day: string, t = s.token) => get(`/calories/listproducts/${day}?token=${t}`)
 
 describe('POST /calories/create and GET /calories/get', () => {
   const need = { weight: '70', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81' }
 
   it('refuses the day closing until a need was stored, then answers the latest score', async () => {
-    expect((await get(`/calories/get?token=${token}`)).body).toEqual({ status: false, rst: false, error: NO_NEED })
-    await post(`/calories/create?token=${token}`, need)
-    const second = await post(`/calories/create?token=${token}`, { ...need, gender: 'F', score: '2332.90' })
+    expect((await get(`/calories/get?token=${s.token}`)).body).toEqual({ status: false, rst: false, error: NO_NEED })
+    await post(`/calories/create?token=${s.token}`, need)
+    const second = await post(`/calories/create?token=${s.token}`, { ...need, gender: 'F', score: '2332.90' })
     expect(second.body).toEqual({ status: true, data: { score: '2332.90' } })
-    const { body } = await get(`/calories/get?token=${token}`)
+    const { body } = await get(`/calories/get?token=${s.token}`)
     expect(body).toMatchObject({ status: true, data: { score: '2332.90', gender: 'F', type_activity: '3' } })
   })
 
   it('stores nothing when the member asks for the result only, and stores again when asked', async () => {
-    const unsaved = await post(`/calories/create?token=${token}`, { ...need, save: false })
+    const unsaved = await post(`/calories/create?token=${s.token}`, { ...need, save: false })
     expect(unsaved.body).toEqual({ status: true, data: { score: '2627.81' } })
     expect(await db().selectFrom('calorie_needs').selectAll().execute()).toEqual([])
-    expect((await get(`/calories/get?token=${token}`)).body.error).toBe(NO_NEED)
-    await post(`/calories/create?token=${token}`, { ...need, save: true })
+    expect((await get(`/calories/get?token=${s.token}`)).body.error).toBe(NO_NEED)
+    await post(`/calories/create?token=${s.token}`, { ...need, save: true })
     expect(await db().selectFrom('calorie_needs').selectAll().execute()).toHaveLength(1)
   })
 
   it('keeps each member\'s need to that member', async () => {
-    await post(`/calories/create?token=${token}`, need)
-    expect((await get(`/calories/get?token=${await otherMember()}`)).body.error).toBe(NO_NEED)
+    await post(`/calories/create?token=${s.token}`, need)
+    expect((await get(`/calories/get?token=${await s.otherMember()}`)).body.error).toBe(NO_NEED)
   })
 
   it.each([
@@ -76,7 +65,7 @@ describe('POST /calories/create and GET /calories/get', () => {
     { change: { score: '-4450.92' }, error: SCORE_INVALID },
     { change: { score: undefined }, error: 'Falta el dato "score".' },
   ])('refuses $change', async ({ change, error }) => {
-    const { statusCode, body } = await post(`/calories/create?token=${token}`, { ...need, ...change })
+    const { statusCode, body } = await post(`/calories/create?token=${s.token}`, { ...need, ...change })
     expect(statusCode).toBe(200)
     expect(body).toEqual({ status: false, rst: false, error })
     expect(await db().selectFrom('calorie_needs').selectAll().execute()).toEqual([])
@@ -86,7 +75,7 @@ describe('POST /calories/create and GET /calories/get', () => {
     { change: { weight: '5', size: '250' } },
     { change: { weight: '500', size: '30', age: '0' } },
   ])('accepts the bounds $change', async ({ change }) => {
-    expect((await post(`/calories/create?token=${token}`, { ...need, ...change })).body.status).toBe(true)
+    expect((await post(`/calories/create?token=${s.token}`, { ...need, ...change })).body.status).toBe(true)
   })
 
   it('refuses a missing or unknown token', async () => {
@@ -145,7 +134,7 @@ describe('the food log', () => {
   })
 
   it('lists only the member\'s own entries of that day', async () => {
-    const other = await otherMember()
+    const other = await s.otherMember()
     await insert({ product_id: rice, intake: '100', date: '2024-09-05' })
     await insert({ product_id: rice, intake: '200', date: '2024-09-06' })
     await insert({ product_id: apple, intake: '300', date: '2024-09-05' }, other)
@@ -158,12 +147,12 @@ describe('the food log', () => {
   it.each(['DELETE', 'GET'] as const)('deletes the member\'s own entry by %s', async (method) => {
     const { body } = await insert({ product_id: rice, intake: '100', date: '2024-09-05' })
     const id = (body.data as { id: number }).id
-    expect((await s.call({ method, url: `/calories/delete/${id}?token=${token}` })).body).toEqual({ status: true, data: true })
+    expect((await s.call({ method, url: `/calories/delete/${id}?token=${s.token}` })).body).toEqual({ status: true, data: true })
     expect((await list('2024-09-05')).body.data).toEqual([])
   })
 
   it('never deletes another member\'s entry', async () => {
-    const other = await otherMember()
+    const other = await s.otherMember()
     const { body } = await insert({ product_id: rice, intake: '100', date: '2024-09-05' })
     const id = (body.data as { id: number }).id
     for (const method of ['DELETE', 'GET'] as const) {
@@ -174,7 +163,7 @@ describe('the food log', () => {
   })
 
   it.each(['abc', '0', '-1', '1.5', '1%20OR%201=1'])('refuses the entry id %s', async (id) => {
-    expect((await s.call({ method: 'DELETE', url: `/calories/delete/${id}?token=${token}` })).body.error).toBe(ENTRY_INVALID)
+    expect((await s.call({ method: 'DELETE', url: `/calories/delete/${id}?token=${s.token}` })).body.error).toBe(ENTRY_INVALID)
   })
 })
 
@@ -189,16 +178,8 @@ const payloadError = (payload: Record<string, unknown>): string => {
 }
 
 describe('GET /calories/getproduct with the demo catalogue', () => {
-  let demo: TestServer
-  let demoToken: string
-  beforeEach(async () => {
-    demo = await startTestServer({ seed: 'demo' })
-    demoToken = await demo.login()
-  })
-  afterEach(async () => {
-    await demo.app.close()
-  })
-  const search = async (name: string, t = demoToken) => {
+  const demo = useTestServer({ seed: 'demo' })
+  const search = async (name: string, t = demo.token) => {
     const { body } = await demo.call({ method: 'GET', url: `/calories/getproduct?${new URLSearchParams({ name, token: t })}` })
     return body
   }
@@ -242,11 +223,11 @@ describe('GET /calories/getproduct with the demo catalogue', () => {
 })
 
 describe('GET /calories/report', () => {
-  const report = (type: string, year: string | number, t = token) => get(`/calories/report/${type}/${year}?token=${t}`)
+  const report = (type: string, year: string | number, t = s.token) => get(`/calories/report/${type}/${year}?token=${t}`)
 
   it('sums each day and averages a month over its logged days, for the member only', async () => {
     const food = await product('Pan', 100)
-    const other = await otherMember()
+    const other = await s.otherMember()
     for (const [day, grams] of [['2024-03-01', 500], ['2024-03-01', 300], ['2024-03-02', 1000], ['2024-05-10', 1500], ['2023-12-31', 9000]] as const) {
       await insert({ product_id: food, intake: String(grams), date: day })
     }

@@ -1,35 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
-
-/** A second member, with a token of their own. */
-const otherMember = () => s.otherMember()
-
-const get = async (url: string) => (await s.call({ method: 'GET', url })).body
+const s = useTestServer({ seed: 'demo' })
 
 describe('GET /categories/list', () => {
   it('gives a member every category with its picture, and a visitor only the public ones', async () => {
-    const member = await get(`/categories/list?token=${token}`)
+    const member = await s.get(`/categories/list?token=${s.token}`)
     expect(member.status).toBe(true)
     const all = member.data as { id: number; name: string; description: string; Allfile: { file_name: string } }[]
     expect(all.length).toBeGreaterThanOrEqual(6)
     expect(all[0]).toEqual({ id: expect.any(Number), name: 'Alimentación saludable', description: expect.any(String), Allfile: { file_name: 'categoria-nutricion.svg' } })
-    const guest = (await get(`/categories/list?token=${s.config.guestToken}`)).data as { name: string }[]
+    const guest = (await s.get(`/categories/list?token=${s.config.guestToken}`)).data as { name: string }[]
     expect(guest.length).toBe(all.length - 1)
     expect(guest.map((c) => c.name)).not.toContain('Vacunación')
   })
 
   it.each(['', '?token=', '?token=nope'])('refuses a missing or unknown token (%s)', async (query) => {
-    expect(await get(`/categories/list${query}`)).toEqual({ status: false, rst: false, error: 'Su sesión no es válida. Ingrese de nuevo.' })
+    expect(await s.get(`/categories/list${query}`)).toEqual({ status: false, rst: false, error: 'Su sesión no es válida. Ingrese de nuevo.' })
   })
 
   it('serves the category pictures', async () => {
@@ -41,44 +28,44 @@ describe('GET /categories/list', () => {
 
 describe('subscriptions', () => {
   it('subscribes, lists the subscription with its category, and cancels it by its own id', async () => {
-    const [first] = (await get(`/categories/list?token=${token}`)).data as { id: number }[]
-    const added = await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload: { category_id: first!.id } })
+    const [first] = (await s.get(`/categories/list?token=${s.token}`)).data as { id: number }[]
+    const added = await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload: { category_id: first!.id } })
     expect(added.body).toMatchObject({ status: true })
-    const me = (await get(`/categories/me?token=${token}`)).data as { id: number; category_id: number; Category: { name: string } }[]
+    const me = (await s.get(`/categories/me?token=${s.token}`)).data as { id: number; category_id: number; Category: { name: string } }[]
     expect(me).toEqual([{ id: expect.any(Number), category_id: first!.id, Category: expect.objectContaining({ name: 'Alimentación saludable', Allfile: { file_name: 'categoria-nutricion.svg' } }) }])
-    expect(await get(`/categories/unsubscription/${me[0]!.id}?token=${token}`)).toEqual({ status: true, data: true })
-    expect((await get(`/categories/me?token=${token}`)).data).toEqual([])
+    expect(await s.get(`/categories/unsubscription/${me[0]!.id}?token=${s.token}`)).toEqual({ status: true, data: true })
+    expect((await s.get(`/categories/me?token=${s.token}`)).data).toEqual([])
   })
 
   it('refuses a second subscription to the same category and an unknown category', async () => {
     const payload = { category_id: 1 }
-    await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload })
-    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload })).body.error).toBe('Ya está suscrito a esta categoría.')
-    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload: { category_id: 9999 } })).body.error).toBe('La categoría no existe.')
-    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload: { category_id: 'uno' } })).body).toMatchObject({ status: false })
-    expect((await get(`/categories/me?token=${token}`)).data).toHaveLength(1)
+    await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload })
+    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload })).body.error).toBe('Ya está suscrito a esta categoría.')
+    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload: { category_id: 9999 } })).body.error).toBe('La categoría no existe.')
+    expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload: { category_id: 'uno' } })).body).toMatchObject({ status: false })
+    expect((await s.get(`/categories/me?token=${s.token}`)).data).toHaveLength(1)
   })
 
   it("refuses to cancel another member's subscription and leaves it in place", async () => {
-    const other = await otherMember()
+    const other = await s.otherMember()
     await s.call({ method: 'POST', url: `/categories/subscription?token=${other}`, payload: { category_id: 2 } })
-    const [theirs] = (await get(`/categories/me?token=${other}`)).data as { id: number }[]
-    expect(await get(`/categories/unsubscription/${theirs!.id}?token=${token}`)).toEqual({ status: false, rst: false, error: 'La suscripción no existe.' })
-    expect((await get(`/categories/me?token=${other}`)).data).toHaveLength(1)
-    expect((await get(`/categories/me?token=${token}`)).data).toEqual([])
+    const [theirs] = (await s.get(`/categories/me?token=${other}`)).data as { id: number }[]
+    expect(await s.get(`/categories/unsubscription/${theirs!.id}?token=${s.token}`)).toEqual({ status: false, rst: false, error: 'La suscripción no existe.' })
+    expect((await s.get(`/categories/me?token=${other}`)).data).toHaveLength(1)
+    expect((await s.get(`/categories/me?token=${s.token}`)).data).toEqual([])
   })
 
   it('keeps the subscription routes to members', async () => {
     const guest = s.config.guestToken
-    expect((await get(`/categories/me?token=${guest}`)).status).toBe(false)
+    expect((await s.get(`/categories/me?token=${guest}`)).status).toBe(false)
     expect((await s.call({ method: 'POST', url: `/categories/subscription?token=${guest}`, payload: { category_id: 1 } })).body.status).toBe(false)
-    expect((await get(`/categories/unsubscription/1?token=${guest}`)).status).toBe(false)
+    expect((await s.get(`/categories/unsubscription/1?token=${guest}`)).status).toBe(false)
   })
 })
 
 describe('GET /categories/tips/:categoryId', () => {
-  const tipsOf = async (category: number, pageNo: number | string, who = token) =>
-    get(`/categories/tips/${category}?token=${who}&page=${pageNo}`)
+  const tipsOf = async (category: number, pageNo: number | string, who = s.token) =>
+    s.get(`/categories/tips/${category}?token=${who}&page=${pageNo}`)
 
   it('pages the tips from 1 with the configured size, newest first, and ends with an empty rst', async () => {
     const seen: number[] = []
@@ -101,7 +88,7 @@ describe('GET /categories/tips/:categoryId', () => {
   })
 
   it('follows the last tip the app holds with the same pages as the page numbers, for members and visitors', async () => {
-    for (const who of [token, s.config.guestToken]) {
+    for (const who of [s.token, s.config.guestToken]) {
       const ids = async (query: string) => ((await tipsOf(1, query, who)).data as { rst: { id: number }[] }).rst.map((r) => r.id)
       const byNumber: number[][] = []
       const bySeek: number[][] = []
@@ -118,7 +105,7 @@ describe('GET /categories/tips/:categoryId', () => {
   it('gives visitors the tips of public categories only', async () => {
     const guest = s.config.guestToken
     expect(((await tipsOf(1, 1, guest)).data as { rst: unknown[] }).rst.length).toBe(s.config.tipsPageSize)
-    const categories = (await get(`/categories/list?token=${token}`)).data as { id: number; name: string }[]
+    const categories = (await s.get(`/categories/list?token=${s.token}`)).data as { id: number; name: string }[]
     const membersOnly = categories.find((c) => c.name === 'Vacunación')!
     expect((await tipsOf(membersOnly.id, 1, guest)).error).toBe('La categoría no existe.')
     expect((await tipsOf(membersOnly.id, 1)).status).toBe(true)
@@ -134,7 +121,7 @@ describe('GET /categories/tips/:categoryId', () => {
     ['a text last id', '/categories/tips/1?token=T&page=2&after=diez'],
     ['a last id of 0', '/categories/tips/1?token=T&page=2&after=0'],
   ])('refuses %s with an envelope', async (_name, url) => {
-    const { statusCode, body } = await s.call({ method: 'GET', url: url.replace('token=T', `token=${token}`) })
+    const { statusCode, body } = await s.call({ method: 'GET', url: url.replace('token=T', `token=${s.token}`) })
     expect(statusCode).toBe(200)
     expect(body).toMatchObject({ status: false, error: expect.any(String) })
   })

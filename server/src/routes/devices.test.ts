@@ -1,33 +1,24 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { devicesFollowing } from '../db/content'
 import { FcmPushSender } from '../push/fcm'
 import { publishTip } from '../push/publish'
 import { OutboxPushSender } from '../push/sender'
 import { outboxSince } from '../push/stream'
-import { startTestServer, type TestServer } from '../../test/support'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ seed: 'demo' })
 
-const post = async (url: string, payload: unknown) => (await s.call({ method: 'POST', url, payload: payload as object })).body
 const devices = () => s.app.lumbra.db.selectFrom('devices').selectAll().orderBy('id').execute()
 
 describe('device requests', () => {
   it('stores the device record per member and UUID, replacing it on the next registration', async () => {
     const record = { uuid: 'dev-1', platform: 'android', model: 'Pixel 8' }
-    expect(await post(`/users/notify?token=${token}`, record)).toEqual({ status: true, data: true })
-    expect(await post(`/users/notify?token=${token}`, { ...record, model: 'Pixel 9' })).toEqual({ status: true, data: true })
+    expect(await s.post(`/users/notify?token=${s.token}`, record)).toEqual({ status: true, data: true })
+    expect(await s.post(`/users/notify?token=${s.token}`, { ...record, model: 'Pixel 9' })).toEqual({ status: true, data: true })
     const rows = await devices()
     expect(rows).toHaveLength(1)
     expect(JSON.parse(rows[0]!.record)).toEqual({ ...record, model: 'Pixel 9' })
@@ -39,16 +30,16 @@ describe('device requests', () => {
     ['with a number for the UUID', { uuid: 7 }],
     ['that is not a record', [1, 2]],
   ])('refuses a device record %s', async (_name, body) => {
-    expect(await post(`/users/notify?token=${token}`, body)).toMatchObject({ status: false, error: expect.any(String) })
+    expect(await s.post(`/users/notify?token=${s.token}`, body)).toMatchObject({ status: false, error: expect.any(String) })
     expect(await devices()).toEqual([])
   })
 
   it('turns notifications on with or without a registration identifier, and off again', async () => {
-    expect(await post(`/users/subscribe?token=${token}`, { uuid: 'dev-1' })).toEqual({ status: true, data: true })
+    expect(await s.post(`/users/subscribe?token=${s.token}`, { uuid: 'dev-1' })).toEqual({ status: true, data: true })
     expect((await devices())[0]).toMatchObject({ uuid: 'dev-1', notifications: 1, registration_id: null })
-    expect(await post(`/users/subscribe?token=${token}`, { uuid: 'dev-1', token: 'reg-1' })).toEqual({ status: true, data: true })
+    expect(await s.post(`/users/subscribe?token=${s.token}`, { uuid: 'dev-1', token: 'reg-1' })).toEqual({ status: true, data: true })
     expect((await devices())[0]).toMatchObject({ notifications: 1, registration_id: 'reg-1' })
-    expect(await post(`/users/unsubscribe?token=${token}`, { uuid: 'dev-1' })).toEqual({ status: true, data: true })
+    expect(await s.post(`/users/unsubscribe?token=${s.token}`, { uuid: 'dev-1' })).toEqual({ status: true, data: true })
     expect(await devices()).toEqual([expect.objectContaining({ notifications: 0, registration_id: 'reg-1' })])
   })
 
@@ -59,7 +50,7 @@ describe('device requests', () => {
     ['/users/subscribe', {}, 'member'],
     ['/users/subscribe', { uuid: '' }, 'member'],
   ])('refuses %s with %j for a %s with a non-empty error', async (url, body, who) => {
-    const answer = await post(`${url}?token=${who === 'guest' ? s.config.guestToken : token}`, body)
+    const answer = await s.post(`${url}?token=${who === 'guest' ? s.config.guestToken : s.token}`, body)
     expect(answer.error).toEqual(expect.any(String))
     expect(answer.error).not.toBe('')
     expect(answer.data).toBeUndefined()
@@ -68,14 +59,14 @@ describe('device requests', () => {
 
 describe('publishing a tip', () => {
   const follow = async (who: string, uuid: string, categoryId: number, notifications = true) => {
-    await post(`/categories/subscription?token=${who}`, { category_id: categoryId })
-    await post(`/users/${notifications ? 'subscribe' : 'unsubscribe'}?token=${who}`, { uuid, token: `reg-${uuid}` })
+    await s.post(`/categories/subscription?token=${who}`, { category_id: categoryId })
+    await s.post(`/users/${notifications ? 'subscribe' : 'unsubscribe'}?token=${who}`, { uuid, token: `reg-${uuid}` })
   }
 
   it('notifies only the devices with notifications on whose member follows the category', async () => {
-    await follow(token, 'phone-a', 2)
-    await follow(token, 'phone-off', 2, false)
-    await post(`/users/subscribe?token=${token}`, { uuid: 'phone-b' })
+    await follow(s.token, 'phone-a', 2)
+    await follow(s.token, 'phone-off', 2, false)
+    await s.post(`/users/subscribe?token=${s.token}`, { uuid: 'phone-b' })
     const { db, config } = s.app.lumbra
     const published = await publishTip({ db, config, sender: new OutboxPushSender(db) }, { categoryId: 2, title: 'Estírese', description: 'Estire antes y después de caminar.' })
     expect(published.notified).toBe(2)
@@ -85,12 +76,12 @@ describe('publishing a tip', () => {
     ])
     expect(await outboxSince(db, 'phone-off', 0)).toEqual([])
     // The new tip heads its category's first page.
-    const first = await s.call({ method: 'GET', url: `/categories/tips/2?token=${token}&page=1` })
+    const first = await s.call({ method: 'GET', url: `/categories/tips/2?token=${s.token}&page=1` })
     expect((first.body.data as { rst: { id: number }[] }).rst[0]!.id).toBe(published.tipId)
   })
 
   it('tells a phone shared by two followers once', async () => {
-    await follow(token, 'shared', 3)
+    await follow(s.token, 'shared', 3)
     const { db } = s.app.lumbra
     const { id } = await db.insertInto('members').values({ names: 'B', username: 'b@x.co', email: 'b@x.co', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null }).returning('id').executeTakeFirstOrThrow()
     await db.insertInto('subscriptions').values({ member_id: id, category_id: 3 }).execute()
@@ -99,7 +90,7 @@ describe('publishing a tip', () => {
   })
 
   it('runs from the admin command with a picture of its own, and refuses bad input', async () => {
-    await follow(token, 'phone-a', 1)
+    await follow(s.token, 'phone-a', 1)
     const { db, config: base } = s.app.lumbra
     const annexes = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-annex-'))
     const config = { ...base, annexDirs: [annexes, ...base.annexDirs] }

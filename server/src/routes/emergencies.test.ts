@@ -1,28 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { INVALID_TOKEN } from '../envelope'
 import {
   ALLERGIES_TOO_LONG, ARP_TOO_LONG, BLOOD_TYPE_INVALID, DONOR_INVALID, EPS_TOO_LONG, PHONE_INVALID,
 } from './emergencies'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer()
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
-const load = (t = token) => s.call({ method: 'GET', url: `/emergencies?token=${t}` })
-const save = (payload: Record<string, unknown>, t = token) =>
+const load = (t = s.token) => s.call({ method: 'GET', url: `/emergencies?token=${t}` })
+const save = (payload: Record<string, unknown>, t = s.token) =>
   s.call({ method: 'POST', url: `/emergencies/create?token=${t}`, payload })
 
 const card = { allergies: 'Penicilina', arp: 'Positiva', typeblood: 'AB-', organ_donor: '1', eps: 'Salud Total', phone: '3001234567' }
 const empty = { allergies: '', arp: '', typeblood: '', organ_donor: '', eps: '', phone: '' }
-
-const otherMember = () => s.otherMember()
 
 describe('GET /emergencies and POST /emergencies/create', () => {
   it('gives no card until one is saved, then the saved card; a second save replaces it', async () => {
@@ -35,7 +25,7 @@ describe('GET /emergencies and POST /emergencies/create', () => {
   })
 
   it('keeps each member to his or her own card', async () => {
-    const otherToken = await otherMember()
+    const otherToken = await s.otherMember()
     await save(card)
     expect((await load(otherToken)).body.data).toBeNull()
     await save({ ...empty, eps: 'Sura' }, otherToken)

@@ -1,22 +1,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { outboxSince } from '../push/stream'
-import { startTestServer, type TestServer } from '../../test/support'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ seed: 'demo' })
 
-const get = async (url: string) => (await s.call({ method: 'GET', url })).body
 type Row = { id: number; title: string; Allfile: { file_name: string } }
 
 /** Every page of a list until the empty one, and how many pages had rows. */
@@ -24,7 +15,7 @@ const walk = async (base: string) => {
   const seen: Row[] = []
   let pageNo = 1
   for (;; pageNo++) {
-    const body = await get(`${base}?token=${token}&page=${pageNo}`)
+    const body = await s.get(`${base}?token=${s.token}&page=${pageNo}`)
     expect(body.status).toBe(true)
     const rows = (body.data as { rst: Row[] }).rst
     if (rows.length === 0) break
@@ -71,7 +62,7 @@ describe('GET /categories/events/all and /categories/informations/all', () => {
     ['a text page', 'T', 'dos'],
   ])('refuses %s with an envelope', async (_name, who, pageNo) => {
     for (const route of ['/categories/events/all', '/categories/informations/all']) {
-      const tokenText = who === 'T' ? token : who === 'G' ? s.config.guestToken : who
+      const tokenText = who === 'T' ? s.token : who === 'G' ? s.config.guestToken : who
       const { statusCode, body } = await s.call({ method: 'GET', url: `${route}?token=${tokenText}&page=${pageNo}` })
       expect(statusCode).toBe(200)
       expect(body).toMatchObject({ status: false, rst: false, error: expect.any(String) })
@@ -81,20 +72,20 @@ describe('GET /categories/events/all and /categories/informations/all', () => {
 
 describe('publishing events and FotoInfo', () => {
   const follow = async (uuid: string, categoryId: number) => {
-    await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload: { category_id: categoryId } })
-    await s.call({ method: 'POST', url: `/users/subscribe?token=${token}`, payload: { uuid } })
+    await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload: { category_id: categoryId } })
+    await s.call({ method: 'POST', url: `/users/subscribe?token=${s.token}`, payload: { uuid } })
   }
 
   it('stores an event at the head of the list and pushes type "3" to followers', async () => {
     await follow('phone-a', 2)
     // The same member's second phone, with notifications off.
-    await s.call({ method: 'POST', url: `/users/unsubscribe?token=${token}`, payload: { uuid: 'phone-b' } })
+    await s.call({ method: 'POST', url: `/users/unsubscribe?token=${s.token}`, payload: { uuid: 'phone-b' } })
     const { db, config } = s.app.lumbra
     const lines: string[] = []
     const args = ['publish-event', '--category', '2', '--title', 'Ciclovía', '--description', 'Pedalee con nosotros.', '--address', 'Avenida 1', '--date-begin', '2027-05-02', '--date-end', '2027-05-02', '--hour', '7:00 a. m.']
     expect(await runAdmin(args, { db, config, out: (l) => lines.push(l) })).toBe(0)
     expect(lines.at(-1)).toMatch(/^event \d+ published \(picture categoria-actividad\.svg\); 1 device\(s\) notified$/)
-    const [first] = ((await get(`/categories/events/all?token=${token}&page=1`)).data as { rst: (Row & { hour_end: string })[] }).rst
+    const [first] = ((await s.get(`/categories/events/all?token=${s.token}&page=1`)).data as { rst: (Row & { hour_end: string })[] }).rst
     expect(first).toMatchObject({ title: 'Ciclovía', hour_end: '' })
     expect((await outboxSince(db, 'phone-a', 0)).map((p) => JSON.parse(p.data))).toEqual([
       {
@@ -125,7 +116,7 @@ describe('publishing events and FotoInfo', () => {
     const lines: string[] = []
     expect(await runAdmin(['publish-event', ...Object.entries(base).flat()], { db, config, out: (l) => lines.push(l) })).toBe(2)
     expect(lines.join('\n')).toMatch(/^error: /)
-    expect(((await get(`/categories/events/all?token=${token}&page=1`)).data as { rst: Row[] }).rst[0]!.title).toBe('Feria de la salud')
+    expect(((await s.get(`/categories/events/all?token=${s.token}&page=1`)).data as { rst: Row[] }).rst[0]!.title).toBe('Feria de la salud')
   })
 
   it('copies a FotoInfo picture into the annexes, lists it first and pushes type "2"', async () => {
@@ -140,7 +131,7 @@ describe('publishing events and FotoInfo', () => {
     const data = JSON.parse(push!.data) as Record<string, string>
     expect(data).toEqual({ type: '2', title_type: 'Agua segura', file_name: expect.stringMatching(/^fotoinfo-[0-9a-f]{16}\.svg$/), category_id: '1', parent_id: expect.any(String) })
     expect(fs.readFileSync(path.join(annexes, data.file_name!), 'utf8')).toContain('<svg')
-    const [first] = ((await get(`/categories/informations/all?token=${token}&page=1`)).data as { rst: Row[] }).rst
+    const [first] = ((await s.get(`/categories/informations/all?token=${s.token}&page=1`)).data as { rst: Row[] }).rst
     expect(first).toMatchObject({ id: Number(data.parent_id), title: 'Agua segura', Allfile: { file_name: data.file_name } })
     // A FotoInfo is its picture: none, or a file that is not one, is refused.
     expect(await runAdmin(['publish-fotoinfo', '--category', '1', '--title', 'Sin foto'], { db, config, out })).toBe(2)

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { CLASSES } from '../bmi'
 import { insertImcRecord } from '../db/imc'
 import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import { AGE_RANGE, GENDER_INVALID, SIZE_RANGE, WEIGHT_RANGE } from './imc'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer()
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
-const create = (payload: Record<string, unknown>, t = token) =>
+const create = (payload: Record<string, unknown>, t = s.token) =>
   s.call({ method: 'POST', url: `/imc/create?token=${t}`, payload })
-const list = (type: string, year: string | number, t = token) =>
+const list = (type: string, year: string | number, t = s.token) =>
   s.call({ method: 'GET', url: `/imc/list/${type}/${year}?token=${t}` })
 const records = () => s.app.lumbra.db.selectFrom('imc_records').selectAll().orderBy('id').execute()
 

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { seedPolls } from '../../seed/polls'
 import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import { UNKNOWN_POLL, WRONG_DOCUMENT, WRONG_NAME } from './polls'
 
-let s: TestServer
-let token: string
+const s = useTestServer()
 beforeEach(async () => {
-  s = await startTestServer()
   await seedPolls(s.app.lumbra)
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
 })
 
-const send = (payload: Record<string, unknown>, t = token) =>
+const send = (payload: Record<string, unknown>, t = s.token) =>
   s.call({ method: 'POST', url: `/polls/create?token=${t}`, payload })
 
 const bmi = (kg: number, cm: number) => kg / (cm / 100) ** 2
@@ -38,7 +32,7 @@ const scoreOf = async (poll: number, answer: Record<string, unknown>) => {
 
 describe('GET /polls/get', () => {
   it('lists the three polls for the menu', async () => {
-    const { body } = await s.call({ method: 'GET', url: `/polls/get?token=${token}` })
+    const { body } = await s.call({ method: 'GET', url: `/polls/get?token=${s.token}` })
     expect(body.status).toBe(true)
     expect(body.data).toEqual([
       { id: 1, name: 'Dependencia a la nicotina', description: expect.any(String), alias: 'tabaco' },
@@ -57,12 +51,12 @@ describe('GET /polls/get', () => {
 
 describe('GET /polls/get/:id', () => {
   it('gives the questions in form order with their options as JSON text', async () => {
-    const { body } = await s.call({ method: 'GET', url: `/polls/get/1?token=${token}` })
+    const { body } = await s.call({ method: 'GET', url: `/polls/get/1?token=${s.token}` })
     const questions = body.data as { id: number; type: number; data: string }[]
     expect(questions.map((q) => q.id)).toEqual([1, 2, 3, 4, 5, 6, 22])
     expect(questions.find((q) => q.id === 4)).toMatchObject({ type: 2, data: '{}' })
     for (const q of questions) expect(() => JSON.parse(q.data)).not.toThrow()
-    const poll2 = (await s.call({ method: 'GET', url: `/polls/get/2?token=${token}` })).body.data as { id: number }[]
+    const poll2 = (await s.call({ method: 'GET', url: `/polls/get/2?token=${s.token}` })).body.data as { id: number }[]
     expect(poll2.map((q) => q.id)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15])
   })
 
@@ -70,7 +64,7 @@ describe('GET /polls/get/:id', () => {
     { url: '/polls/get/99', error: UNKNOWN_POLL },
     { url: '/polls/get/abc', error: 'El dato "id" no es válido.' },
   ])('refuses $url', async ({ url, error }) => {
-    const { statusCode, body } = await s.call({ method: 'GET', url: `${url}?token=${token}` })
+    const { statusCode, body } = await s.call({ method: 'GET', url: `${url}?token=${s.token}` })
     expect(statusCode).toBe(200)
     expect(body).toEqual({ status: false, rst: false, error })
   })
@@ -207,7 +201,7 @@ describe('GET /polls/score/:type/:year/:pollId', () => {
     { type: '1', data: { 10: 10, 20: 14 } },
     { type: '2', data: {} },
   ])('gives only the member own scores of the poll for type $type', async ({ type, data }) => {
-    const { body } = await s.call({ method: 'GET', url: `/polls/score/${type}/2024/2?token=${token}` })
+    const { body } = await s.call({ method: 'GET', url: `/polls/score/${type}/2024/2?token=${s.token}` })
     expect(body).toEqual({ status: true, data })
   })
 
@@ -217,7 +211,7 @@ describe('GET /polls/score/:type/:year/:pollId', () => {
     { url: '/polls/score/A/24/2', error: 'El dato "year" no es válido.' },
     { url: '/polls/score/A/2024/x', error: 'El dato "pollId" no es válido.' },
   ])('refuses $url', async ({ url, error }) => {
-    const { body } = await s.call({ method: 'GET', url: `${url}?token=${token}` })
+    const { body } = await s.call({ method: 'GET', url: `${url}?token=${s.token}` })
     expect(body).toEqual({ status: false, rst: false, error })
   })
 

@@ -1,23 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../test/support'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/support'
 import { INVALID_TOKEN } from '../envelope'
 import {
   PYP_AGE_INVALID, PYP_DOCUMENT_MISSING, PYP_GENDER_INVALID, PYP_NUMBER_INVALID, PYP_PATH_INVALID, PYP_TYPE_INVALID,
 } from './preventive'
 
 // Read-only routes: one server with the demo content serves every case.
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  token = await s.login()
-})
-afterAll(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ seed: 'demo', once: true })
 
 type Row = { activity: string; done: number }
-const lookup = (path: string, t = token) => s.call({ method: 'GET', url: `/pyp/${path}?token=${t}` })
+const lookup = (path: string, t = s.token) => s.call({ method: 'GET', url: `/pyp/${path}?token=${t}` })
 const rows = async (path: string) => {
   const { statusCode, body } = await lookup(path)
   expect(statusCode).toBe(200)
@@ -155,7 +147,7 @@ describe('GET /pyp/:age/:gender/:type/:number', () => {
 
 describe('POST /count for a lookup', () => {
   it('counts the record view of type "5" with its member', async () => {
-    const { body } = await s.call({ method: 'POST', url: `/count?token=${token}`, payload: { type: '5', parent_id: '5' } })
+    const { body } = await s.call({ method: 'POST', url: `/count?token=${s.token}`, payload: { type: '5', parent_id: '5' } })
     expect(body).toEqual({ status: true, data: true })
     const views = await s.app.lumbra.db.selectFrom('views').select(['type', 'parent_id', 'member_id']).execute()
     expect(views).toEqual([{ type: '5', parent_id: '5', member_id: 1 }])

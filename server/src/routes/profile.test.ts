@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../security'
-import { startTestServer, type TestServer } from '../../test/support'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer()
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
-const profile = async (t = token) => (await s.call({ method: 'GET', url: `/users/data?token=${t}` })).body
-const update = async (payload: object, t = token) =>
+const profile = async (t = s.token) => (await s.call({ method: 'GET', url: `/users/data?token=${t}` })).body
+const update = async (payload: object, t = s.token) =>
   (await s.call({ method: 'POST', url: `/users/update?token=${t}`, payload })).body
 const signIn = async (password: string) =>
   (await s.call({ method: 'POST', url: '/users/auth/', payload: { login: s.config.demoEmail, pass: md5Hex(password) } })).body

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { listUnanswered } from '../db/questions'
-import { startTestServer, type TestServer } from '../../test/support'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  token = await s.login()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ seed: 'demo' })
 
-const post = async (url: string, payload: unknown) => (await s.call({ method: 'POST', url, payload: payload as object })).body
-const list = async (who = token) =>
+const list = async (who = s.token) =>
   ((await s.call({ method: 'GET', url: `/questions/list?token=${who}` })).body.data as { rst: Question[] }).rst
 
 type Question = { id: number; category_id: number; question: string; Answer: { id: number; answer: string; score: number | null }[] }
-
-const otherMember = () => s.otherMember()
 
 const admin = async (args: string[]) => {
   const { db, config } = s.app.lumbra
@@ -30,9 +19,9 @@ const admin = async (args: string[]) => {
 
 describe('POST /questions/register', () => {
   it('stores a question as written in a followed category; it heads the list without answers', async () => {
-    await post(`/categories/subscription?token=${token}`, { category_id: 2 })
+    await s.post(`/categories/subscription?token=${s.token}`, { category_id: 2 })
     const text = '  ¿Cuánto debo caminar?\n\nTengo 60 años.'
-    const answer = await post(`/questions/register?token=${token}`, { category_id: '2', question: text })
+    const answer = await s.post(`/questions/register?token=${s.token}`, { category_id: '2', question: text })
     expect(answer).toEqual({ status: true, data: { id: expect.any(Number) } })
     const [first] = await list()
     expect(first).toMatchObject({ category_id: 2, question: text, Answer: [] })
@@ -49,16 +38,16 @@ describe('POST /questions/register', () => {
     ['a question over 1000 characters', { category_id: '2', question: 'a'.repeat(1001) }, 'La pregunta no puede tener más de 1000 caracteres.'],
     ['nothing at all', {}, 'Seleccione la categoría de su pregunta.'],
   ])('refuses %s with a clear error and stores nothing', async (_name, body, error) => {
-    await post(`/categories/subscription?token=${token}`, { category_id: 2 })
+    await s.post(`/categories/subscription?token=${s.token}`, { category_id: 2 })
     const before = (await list()).length
-    expect(await post(`/questions/register?token=${token}`, body)).toEqual({ status: false, rst: false, error })
+    expect(await s.post(`/questions/register?token=${s.token}`, body)).toEqual({ status: false, rst: false, error })
     expect(await list()).toHaveLength(before)
   })
 
   it('takes a question of exactly 1000 characters, and refuses the guest', async () => {
-    await post(`/categories/subscription?token=${token}`, { category_id: 2 })
-    expect((await post(`/questions/register?token=${token}`, { category_id: 2, question: 'a'.repeat(1000) })).status).toBe(true)
-    expect((await post(`/questions/register?token=${s.config.guestToken}`, { category_id: '2', question: 'Hola' })).status).toBe(false)
+    await s.post(`/categories/subscription?token=${s.token}`, { category_id: 2 })
+    expect((await s.post(`/questions/register?token=${s.token}`, { category_id: 2, question: 'a'.repeat(1000) })).status).toBe(true)
+    expect((await s.post(`/questions/register?token=${s.config.guestToken}`, { category_id: '2', question: 'Hola' })).status).toBe(false)
   })
 })
 
@@ -75,31 +64,31 @@ describe('GET /questions/list', () => {
       ['Con antecedentes', 4],
       ['Si alguna medida', null],
     ])
-    expect(await list(await otherMember())).toEqual([])
+    expect(await list(await s.otherMember())).toEqual([])
   })
 })
 
 describe('POST /answer/score/:id', () => {
   it('stores a whole score from 1 to 5 and replaces it when rated again', async () => {
     const answerId = (await list())[1]!.Answer[0]!.id
-    expect(await post(`/answer/score/${answerId}?token=${token}`, { score: 2 })).toEqual({ status: true, data: true })
+    expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score: 2 })).toEqual({ status: true, data: true })
     expect((await list())[1]!.Answer[0]!.score).toBe(2)
-    expect(await post(`/answer/score/${answerId}?token=${token}`, { score: 5 })).toEqual({ status: true, data: true })
+    expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score: 5 })).toEqual({ status: true, data: true })
     expect((await list())[1]!.Answer[0]!.score).toBe(5)
     expect(await s.app.lumbra.db.selectFrom('answer_scores').selectAll().where('answer_id', '=', answerId).execute()).toHaveLength(1)
   })
 
   it.each([0, 6, 2.5, 'cinco', null, undefined])('refuses the score %s and keeps the earlier one', async (score) => {
     const answerId = (await list())[2]!.Answer[0]!.id
-    expect(await post(`/answer/score/${answerId}?token=${token}`, { score })).toEqual({ status: false, rst: false, error: 'La calificación debe ser un número entero de 1 a 5.' })
+    expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score })).toEqual({ status: false, rst: false, error: 'La calificación debe ser un número entero de 1 a 5.' })
     expect((await list())[2]!.Answer[0]!.score).toBe(4)
   })
 
   it("refuses a rating of an answer to someone else's question, and of an unknown answer", async () => {
     const answerId = (await list())[1]!.Answer[0]!.id
-    const other = await otherMember()
-    expect(await post(`/answer/score/${answerId}?token=${other}`, { score: 1 })).toEqual({ status: false, rst: false, error: 'La respuesta no existe.' })
-    expect(await post(`/answer/score/999999?token=${token}`, { score: 1 })).toEqual({ status: false, rst: false, error: 'La respuesta no existe.' })
+    const other = await s.otherMember()
+    expect(await s.post(`/answer/score/${answerId}?token=${other}`, { score: 1 })).toEqual({ status: false, rst: false, error: 'La respuesta no existe.' })
+    expect(await s.post(`/answer/score/999999?token=${s.token}`, { score: 1 })).toEqual({ status: false, rst: false, error: 'La respuesta no existe.' })
     expect((await list())[1]!.Answer[0]!.score).toBeNull()
   })
 })

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { md5Hex } from '../security'
-import { startTestServer, type TestServer } from '../../test/support'
+import { useTestServer } from '../../test/support'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await startTestServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 describe('POST /users/auth/', () => {
   it('signs the member in with the MD5 digest and issues a working token', async () => {
@@ -58,8 +52,7 @@ describe('POST /users/auth/', () => {
   })
 
   it('limits attempts per minute', async () => {
-    await s.app.close()
-    s = await startTestServer({ config: { authRateLimit: 3 } })
+    await s.restart({ config: { authRateLimit: 3 } })
     const attempt = () =>
       s.call({ method: 'POST', url: '/users/auth/', payload: { login: 'demo@lumbra.test', pass: md5Hex('no') } })
     for (let i = 0; i < 3; i++) expect((await attempt()).body.error).toBe('El email o la clave no son correctos.')

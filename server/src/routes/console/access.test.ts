@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { BAD_CSRF, NOT_ALLOWED, SIGN_IN_NEEDED } from '../../console/session'
 import type { StaffRole } from '../../db/schema'
-import { startTestServer, type TestServer } from '../../../test/support'
+import { useTestServer } from '../../../test/support'
 import { asStaff, staffSession, type StaffSession } from '../../../test/console'
 import { CONSOLE_ROUTES } from './index'
 
@@ -39,16 +39,10 @@ const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
 // Open to anyone: asking who is signed in, and signing in.
 const OPEN = ['GET /console/api/session', 'POST /console/api/session']
 
-let s: TestServer
-let memberToken: string
+const s = useTestServer({ seed: 'demo', once: true })
 const sessions = {} as Record<StaffRole, StaffSession>
 beforeAll(async () => {
-  s = await startTestServer({ seed: 'demo' })
-  memberToken = await s.login()
   for (const role of ALL) sessions[role] = await staffSession(s, role)
-})
-afterAll(async () => {
-  await s.app.close()
 })
 
 const call = (route: string, url: string, who?: StaffSession, extra: { headers?: Record<string, string> } = {}) =>
@@ -69,8 +63,8 @@ describe('console authorization', () => {
 
   it.each(cases)('$route as $who', async ({ route, url, who, allowed }) => {
     if (who === 'nobody' || who === 'member token') {
-      const withToken = who === 'member token' ? `${url}${url.includes('?') ? '&' : '?'}token=${memberToken}` : url
-      const answer = await call(route, withToken, undefined, who === 'member token' ? { headers: { authorization: `Bearer ${memberToken}` } } : {})
+      const withToken = who === 'member token' ? `${url}${url.includes('?') ? '&' : '?'}token=${s.token}` : url
+      const answer = await call(route, withToken, undefined, who === 'member token' ? { headers: { authorization: `Bearer ${s.token}` } } : {})
       expect(answer).toMatchObject({ status: false, error: SIGN_IN_NEEDED, session: false })
       return
     }
@@ -98,7 +92,7 @@ describe('console authorization', () => {
 
   it('tells who is signed in only to a staff session', async () => {
     expect(await call('GET /console/api/session', '/console/api/session')).toEqual({ status: true, data: null })
-    expect(await call('GET /console/api/session', `/console/api/session?token=${memberToken}`)).toEqual({ status: true, data: null })
+    expect(await call('GET /console/api/session', `/console/api/session?token=${s.token}`)).toEqual({ status: true, data: null })
     const answer = await call('GET /console/api/session', '/console/api/session', sessions.editor)
     expect(answer).toMatchObject({ status: true, data: { staff: { email: 'editor@consola.test', role: 'editor' }, csrf: sessions.editor.csrf } })
     expect(JSON.stringify(answer)).not.toContain('password')

@@ -4,7 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../pictures'
-import { startTestServer, type TestServer } from '../../../test/support'
+import { useTestServer } from '../../../test/support'
 import { asStaff, multipartFile, staffSession, type StaffSession } from '../../../test/console'
 import {
   ADDRESS_NEEDED,
@@ -19,17 +19,21 @@ import {
   UNKNOWN_PICTURE,
 } from './content'
 
-let s: TestServer
 let annexes: string
+const s = useTestServer({
+  seed: 'member',
+  signIn: false,
+  config: () => {
+    annexes = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-annexes-'))
+    return { annexDirs: [annexes] }
+  },
+})
 let editor: StaffSession
 beforeEach(async () => {
-  annexes = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-annexes-'))
-  s = await startTestServer({ seed: 'member', config: { annexDirs: [annexes] } })
   await s.app.lumbra.db.insertInto('categories').values({ name: 'Nutrición', description: 'Comer bien', file_name: 'cat.svg' }).execute()
   editor = await staffSession(s, 'editor')
 })
-afterEach(async () => {
-  await s.app.close()
+afterEach(() => {
   fs.rmSync(annexes, { recursive: true, force: true })
 })
 

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../../../test/support'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useTestServer } from '../../../test/support'
 import { asStaff, staffSession, type StaffSession } from '../../../test/console'
 import { ALREADY_ANSWERED, ANSWER_NEEDED, UNKNOWN_QUESTION } from './questions'
 
-let s: TestServer
+const s = useTestServer({ seed: 'member' })
 let moderator: StaffSession
-let token: string
 let categories: number[]
 beforeEach(async () => {
-  s = await startTestServer({ seed: 'member' })
   moderator = await staffSession(s, 'moderator')
-  token = await s.login()
   const rows = await s.app.lumbra.db
     .insertInto('categories')
     .values([
@@ -20,14 +17,11 @@ beforeEach(async () => {
     .returning('id')
     .execute()
   categories = rows.map((r) => r.id)
-  for (const category_id of categories) await s.call({ method: 'POST', url: `/categories/subscription?token=${token}`, payload: { category_id } })
-})
-afterEach(async () => {
-  await s.app.close()
+  for (const category_id of categories) await s.call({ method: 'POST', url: `/categories/subscription?token=${s.token}`, payload: { category_id } })
 })
 
 const ask = async (category: number, question: string) =>
-  (await s.call({ method: 'POST', url: `/questions/register?token=${token}`, payload: { category_id: String(category), question } })).body
+  (await s.call({ method: 'POST', url: `/questions/register?token=${s.token}`, payload: { category_id: String(category), question } })).body
 const queue = async (query = '') => (await asStaff(s, moderator, { method: 'GET', url: `/console/api/questions${query}` })).data as Record<string, unknown>[]
 const answer = (id: number, text: string) => asStaff(s, moderator, { method: 'POST', url: `/console/api/questions/${id}/answer`, payload: { answer: text } })
 
@@ -53,11 +47,11 @@ describe('question queue', () => {
     expect(await answer(9999, 'x')).toEqual({ status: false, rst: false, error: UNKNOWN_QUESTION })
     expect(await queue()).toEqual([])
 
-    const list = (await s.call({ method: 'GET', url: `/questions/list?token=${token}` })).body as { data: { rst: { Answer: { id: number; answer: string }[] }[] } }
+    const list = (await s.call({ method: 'GET', url: `/questions/list?token=${s.token}` })).body as { data: { rst: { Answer: { id: number; answer: string }[] }[] } }
     const given = list.data.rst[0]!.Answer
     expect(given.map((a) => a.answer)).toEqual(['Cinco porciones entre frutas y verduras.'])
     expect((await queue('?state=answered'))[0]).toMatchObject({ id, answer: 'Cinco porciones entre frutas y verduras.', score: null })
-    await s.call({ method: 'POST', url: `/answer/score/${given[0]!.id}?token=${token}`, payload: { score: 4 } })
+    await s.call({ method: 'POST', url: `/answer/score/${given[0]!.id}?token=${s.token}`, payload: { score: 4 } })
     expect((await queue('?state=answered'))[0]).toMatchObject({ id, score: 4 })
 
     const admin = await staffSession(s, 'administrator')

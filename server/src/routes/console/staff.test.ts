@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../../admin'
 import { SIGN_IN_NEEDED } from '../../console/session'
 import { openSession, staffBySession } from '../../db/staff'
-import { startTestServer, type TestServer } from '../../../test/support'
+import { startTestServer, useTestServer } from '../../../test/support'
 import { asStaff, STAFF_PASSWORD, staffSession, type StaffSession } from '../../../test/console'
 import { WRONG_STAFF_CREDENTIALS } from './auth'
 import { BAD_STAFF_EMAIL, LAST_ADMINISTRATOR, STAFF_EMAIL_TAKEN, STAFF_NAME_NEEDED, WEAK_PASSWORD } from './staff'
 
-let s: TestServer
+const s = useTestServer({ seed: 'member', signIn: false })
 let admin: StaffSession
 beforeEach(async () => {
-  s = await startTestServer({ seed: 'member' })
   admin = await staffSession(s, 'administrator')
-})
-afterEach(async () => {
-  await s.app.close()
 })
 
 const signIn = (email: string, password: string) => s.app.inject({ method: 'POST', url: '/console/api/session', payload: { email, password } })
