@@ -28,7 +28,9 @@ describe('GET /__dev/route/v1/foot/…', () => {
     // About 5.9 km north-south plus 1.7 km east-west along the grid.
     expect(first.legs[0].distance).toBeGreaterThan(7500)
     expect(first.legs[0].distance).toBeLessThan(7700)
-    expect(first.legs[0].duration).toBeCloseTo(first.legs[0].distance / (5 / 3.6), 0)
+    // 0.053° of latitude is 5,893.3 m and 0.0151° of longitude 1,673.4 m at 4.7° N: 7,566.8 m,
+    // walked at 5 km/h (0.72 s a metre) in 5,448.1 s.
+    expect(first.legs[0].duration).toBe(5448.1)
     expect(body.waypoints.map((w: { name: string }) => w.name)).toEqual(['Calle 128 # 45-40', 'Calle 72 # 10-34'])
   })
 

@@ -122,10 +122,9 @@ describe('the food log', () => {
     { payload: { product_id: '1 OR 1=1' }, error: PRODUCT_INVALID },
     { payload: { date: '2023-02-29' }, error: DATE_INVALID },
     { payload: { date: '2024-9-5' }, error: DATE_INVALID },
-  ])('refuses $payload and stores nothing', async ({ payload }) => {
+  ])('refuses $payload and stores nothing', async ({ payload, error }) => {
     const { body } = await insert({ product_id: rice, intake: '100', date: '2024-09-05', ...payload })
-    expect(body).toEqual({ status: false, rst: false, error: expect.any(String) })
-    expect(body.error).toBe(payloadError(payload))
+    expect(body).toEqual({ status: false, rst: false, error })
     expect(await db().selectFrom('food_entries').selectAll().execute()).toEqual([])
   })
 
@@ -166,16 +165,6 @@ describe('the food log', () => {
     expect((await s.call({ method: 'DELETE', url: `/calories/delete/${id}?token=${s.token}` })).body.error).toBe(ENTRY_INVALID)
   })
 })
-
-const payloadError = (payload: Record<string, unknown>): string => {
-  if ('product_id' in payload) return PRODUCT_INVALID
-  if ('date' in payload) return DATE_INVALID
-  const intake = String(payload.intake)
-  if (intake.startsWith('-')) return QUANTITY_NEGATIVE
-  if (intake === '0') return QUANTITY_ZERO
-  if (intake === '10000.5') return QUANTITY_TOO_BIG
-  return QUANTITY_INVALID
-}
 
 describe('GET /calories/getproduct with the demo catalogue', () => {
   const demo = useTestServer({ seed: 'demo' })

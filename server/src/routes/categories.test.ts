@@ -69,18 +69,20 @@ describe('GET /categories/tips/:categoryId', () => {
 
   it('pages the tips from 1 with the configured size, newest first, and ends with an empty rst', async () => {
     const seen: number[] = []
+    const pageSizes: number[] = []
     let pageNo = 1
     for (;;) {
       const body = await tipsOf(1, pageNo)
       expect(body.status).toBe(true)
       const rows = (body.data as { rst: { id: number; title: string; Allfile: { file_name: string } }[] }).rst
       if (rows.length === 0) break
-      expect(rows.length).toBeLessThanOrEqual(s.config.tipsPageSize)
+      pageSizes.push(rows.length)
       seen.push(...rows.map((r) => r.id))
       pageNo++
     }
     expect(seen.length).toBeGreaterThanOrEqual(60)
-    expect(pageNo - 1).toBe(Math.ceil(seen.length / s.config.tipsPageSize))
+    // The demo's 64 tips of "Alimentación saludable" in pages of 10.
+    expect(pageSizes).toEqual([10, 10, 10, 10, 10, 10, 4])
     expect(new Set(seen).size).toBe(seen.length)
     expect([...seen].sort((a, b) => b - a)).toEqual(seen)
     const first = ((await tipsOf(1, 1)).data as { rst: { title: string; description: string; Allfile: unknown }[] }).rst[0]
@@ -104,7 +106,7 @@ describe('GET /categories/tips/:categoryId', () => {
 
   it('gives visitors the tips of public categories only', async () => {
     const guest = s.config.guestToken
-    expect(((await tipsOf(1, 1, guest)).data as { rst: unknown[] }).rst.length).toBe(s.config.tipsPageSize)
+    expect(((await tipsOf(1, 1, guest)).data as { rst: unknown[] }).rst.length).toBe(10)
     const categories = (await s.get(`/categories/list?token=${s.token}`)).data as { id: number; name: string }[]
     const membersOnly = categories.find((c) => c.name === 'Vacunación')!
     expect((await tipsOf(membersOnly.id, 1, guest)).error).toBe('La categoría no existe.')
