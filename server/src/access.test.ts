@@ -5,7 +5,6 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../test/support'
 import type { Access } from './access'
 import { localStamp } from './db/database'
-import { createMember, issueToken } from './db/members'
 import { insertAnswer } from './db/questions'
 import { GUEST_ONLY, INVALID_TOKEN } from './envelope'
 
@@ -235,29 +234,15 @@ const prepare = async (token: string): Promise<Fixture> => {
   }
 }
 
-const newMember = async (email: string): Promise<string> => {
-  const id = await createMember(s.app.lumbra.db, {
-    names: 'Otra Persona',
-    username: email,
-    email,
-    password_hash: 'scrypt$x$y',
-    type_document_id: null,
-    document_number: null,
-    latitude: null,
-    longitude: null,
-  })
-  return issueToken(s.app.lumbra.db, id)
-}
-
 beforeAll(async () => {
   own = await s.login()
-  other = await newMember('otra@lumbra.test')
+  other = (await s.newMember('otra@lumbra.test')).token
   loggedOut = await s.login()
   expect(
     (await s.call({ method: 'POST', url: `/users/logout?${q(loggedOut)}`, payload: {} })).body
       .status,
   ).toBe(true)
-  recovered = await newMember('olvido@lumbra.test')
+  recovered = (await s.newMember('olvido@lumbra.test')).token
   const recovery = await s.call({
     method: 'POST',
     url: `/users/recovery?${q(s.config.guestToken)}`,

@@ -24,6 +24,8 @@ export interface TestServer {
   login(email?: string, password?: string): Promise<string>
   /** A second member, stored directly, and a token for them. */
   otherMember(): Promise<string>
+  /** Like otherMember, with the member's id too; another e-mail gives a further member. */
+  newMember(email?: string): Promise<{ id: number; token: string }>
 }
 
 export interface TestServerOptions {
@@ -46,16 +48,17 @@ export const startTestServer = async (options: TestServerOptions = {}): Promise<
     if (typeof body.token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`)
     return body.token
   }
-  const otherMember: TestServer['otherMember'] = async () => {
+  const newMember: TestServer['newMember'] = async (email = 'otro@lumbra.test') => {
     const { db } = app.lumbra
     const { id } = await db
       .insertInto('members')
-      .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
+      .values({ names: 'Otro', username: email, email, password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return issueToken(db, id)
+    return { id, token: await issueToken(db, id) }
   }
-  return { app, config, mailer, call, login, otherMember }
+  const otherMember: TestServer['otherMember'] = async () => (await newMember()).token
+  return { app, config, mailer, call, login, otherMember, newMember }
 }
 
 export interface UsedTestServer extends TestServer {
@@ -119,6 +122,7 @@ export const useTestServer = (
     call: (o) => current().call(o),
     login: (email, password) => current().login(email, password),
     otherMember: () => current().otherMember(),
+    newMember: (email) => current().newMember(email),
     get: async (url) => (await current().call({ method: 'GET', url })).body,
     post: async (url, payload) => (await current().call({ method: 'POST', url, payload: payload as object })).body,
     restart: async (o) => {

@@ -83,7 +83,7 @@ describe('publishing a tip', () => {
   it('tells a phone shared by two followers once', async () => {
     await follow(s.token, 'shared', 3)
     const { db } = s.app.lumbra
-    const { id } = await db.insertInto('members').values({ names: 'B', username: 'b@x.co', email: 'b@x.co', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null }).returning('id').executeTakeFirstOrThrow()
+    const { id } = await s.newMember()
     await db.insertInto('subscriptions').values({ member_id: id, category_id: 3 }).execute()
     await db.insertInto('devices').values({ member_id: id, uuid: 'shared', notifications: 1, registration_id: 'reg-shared' }).execute()
     expect(await devicesFollowing(db, 3)).toEqual([{ uuid: 'shared', registration_id: 'reg-shared' }])

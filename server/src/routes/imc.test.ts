@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { useTestServer } from '../../test/support'
 import { CLASSES } from '../bmi'
 import { insertImcRecord } from '../db/imc'
-import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import { AGE_RANGE, GENDER_INVALID, SIZE_RANGE, WEIGHT_RANGE } from './imc'
 
@@ -88,11 +87,7 @@ describe('GET /imc/list/:type/:year', () => {
   const seed = async () => {
     const { db } = s.app.lumbra
     const me = (await db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
-    const other = await db
-      .insertInto('members')
-      .values({ names: 'Otro', username: 'otro@lumbra.test', email: 'otro@lumbra.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null, latitude: null, longitude: null })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const other = await s.newMember()
     const row = (member_id: number, indicator: number, taken_at: string) =>
       insertImcRecord(db, { member_id, weight: 70, size: 170, age: 30, gender: 'F', indicator, description: 'x', taken_at })
     await row(me, 24, '2018-01-05 08:00:00')
@@ -101,7 +96,7 @@ describe('GET /imc/list/:type/:year', () => {
     await row(me, 26, '2018-10-02 19:00:00')
     await row(me, 30, '2019-01-01 00:00:00')
     await row(other.id, 40, '2018-01-05 09:00:00')
-    return { otherToken: await issueToken(db, other.id) }
+    return { otherToken: other.token }
   }
 
   it('gives all months keyed 1 to 12 from the member’s own records only', async () => {

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestServer } from '../../test/support'
 import { seedPolls } from '../../seed/polls'
-import { issueToken } from '../db/members'
 import { INVALID_TOKEN } from '../envelope'
 import { UNKNOWN_POLL, WRONG_DOCUMENT, WRONG_NAME } from './polls'
 
@@ -178,13 +177,7 @@ describe('GET /polls/score/:type/:year/:pollId', () => {
   beforeEach(async () => {
     const db = s.app.lumbra.db
     const me = (await db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
-    const other = (
-      await db
-        .insertInto('members')
-        .values({ names: 'Otro', username: 'o@x.test', email: 'o@x.test', password_hash: 'x', type_document_id: null, document_number: null, gender: null })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
+    const other = (await s.newMember()).id
     await insert(me, 2, 10, '2024-01-10 08:00:00')
     await insert(me, 2, 14, '2024-01-20 08:00:00')
     await insert(me, 2, 6, '2024-03-05 08:00:00')
@@ -192,7 +185,6 @@ describe('GET /polls/score/:type/:year/:pollId', () => {
     await insert(me, 1, 3, '2024-03-07 08:00:00')
     await insert(me, 2, 20, '2023-12-31 23:00:00')
     await insert(other, 2, 26, '2024-01-15 08:00:00')
-    await issueToken(db, other)
   })
 
   it.each([
