@@ -20,4 +20,4 @@ export const RATING_OK = 'Aceptar'
 /** The confirmation before a rating is sent. */
 export const ratingQuestion = (rating: number): string => `¿Seguro de calificar la respuesta con ${rating} puntos?`
 export const QUESTIONS_LOST = 'No fue posible cargar sus preguntas.'
-export const RETRY = 'Reintentar'
+export { RETRY } from '../shell/texts'

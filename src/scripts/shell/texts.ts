@@ -8,9 +8,11 @@ export const NO_SERVER = 'No fue posible comunicarse con el servidor. Inténtelo
 
 // Labels and field messages that several screens show.
 export const BUSY_LABEL = 'Cargando'
+export const RETRY = 'Reintentar'
 export const FEMALE = 'Femenino'
 export const MALE = 'Masculino'
 export const GENDER_LABEL = 'Genero'
+export const DOCUMENT_TYPE_LABEL = 'Tipo de documento'
 export const DOCUMENT_NUMBER_LABEL = 'Número de documento'
 export const NUMBER_INCORRECT = 'El número ingresado es incorrecto'
 export const WEIGHT_INVALID = 'El peso es incorrecto.'
