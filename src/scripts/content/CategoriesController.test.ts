@@ -65,17 +65,17 @@ describe('listCategories', () => {
   })
 
   it.each([
-    ['a number id against a text category_id', 3, '3', false],
-    ['a text id against a number category_id', '3', 3, false],
-    ['equal numbers', 3, 3, true],
-    ['equal texts', '3', '3', true],
-  ])('matches ids strictly: %s', async (_name, id, categoryId, subscribed) => {
+    ['a number id against a text category_id', 3, '3', false, undefined],
+    ['a text id against a number category_id', '3', 3, false, undefined],
+    ['equal numbers', 3, 3, true, 9],
+    ['equal texts', '3', '3', true, 9],
+  ])('matches ids strictly: %s', async (_name, id, categoryId, subscribed, subscription) => {
     const { ctx, ctl } = setUp()
     ctx.request.answerWith({ status: true, data: [{ id: 9, category_id: categoryId }] }, { status: true, data: [{ id, name: 'X' }] })
     await ctl.listCategories()
     await flush()
     expect(ctl.isSubscribed(id)).toBe(subscribed)
-    expect(ctl.subscriptionOf(id)).toBe(subscribed ? 9 : undefined)
+    expect(ctl.subscriptionOf(id)).toBe(subscription)
   })
 
   it('refuses without a stored token after sending the lookup, with no list request and no device registration', async () => {

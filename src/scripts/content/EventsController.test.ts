@@ -27,7 +27,11 @@ describe('the events list', () => {
     await list.getEvents()
     expect(ctx.state.moredataEvent).toBe(false)
     await list.getEvents()
-    expect(ctx.request.sent.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${BASE}/categories/events/all?token=tok&page=${n}`))
+    expect(ctx.request.sent.map((r) => r.url)).toEqual([
+      `${BASE}/categories/events/all?token=tok&page=1`,
+      `${BASE}/categories/events/all?token=tok&page=2`,
+      `${BASE}/categories/events/all?token=tok&page=3`,
+    ])
     expect(ids(ctx.state.eventsData)).toEqual([1, 2, 3])
     expect(ctx.state.moredataEvent).toBe(true)
     expect(ctx.dialogs.loadingTexts).toEqual(['Cargando...', 'Cargando...', 'Cargando...'])

@@ -42,7 +42,11 @@ describe('the FotoInfo gallery', () => {
     await gallery.getFotoinfo()
     expect(rowIds(ctx.state.fotoinfo)).toEqual([[1, 2], [3], [4, 5], [6]])
     expect(rowIds(ctx.state.fotoinfoCopy)).toEqual([[1, 2], [3], [4, 5], [6]])
-    expect(ctx.request.sent.map((r) => r.url)).toEqual([1, 2, 3].map((n) => `${BASE}/categories/informations/all?token=tok&page=${n}`))
+    expect(ctx.request.sent.map((r) => r.url)).toEqual([
+      `${BASE}/categories/informations/all?token=tok&page=1`,
+      `${BASE}/categories/informations/all?token=tok&page=2`,
+      `${BASE}/categories/informations/all?token=tok&page=3`,
+    ])
     expect(ctx.state.moredata).toBe(true)
     expect(ctx.dialogs.loadingVisible).toBe(false)
   })

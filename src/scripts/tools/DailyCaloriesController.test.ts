@@ -336,16 +336,16 @@ describe('closeDailyCaloriesRequest', () => {
   }
 
   it.each([
-    { eaten: [1000, '600'], total: 80, message: WELL_DONE },
-    { eaten: [1500], total: 75, message: '' },
-    { eaten: [2000], total: 100, message: '' },
-    { eaten: [2000.5, 0.5], total: 100.05, message: EAT_LESS },
-    { eaten: [1399], total: 69.95, message: EAT_MORE },
-  ])('judges $eaten against a need of 2000', async ({ eaten, total, message }) => {
+    { eaten: [1000, '600'], foods: [{ food: 'A0', quantity: 1000 }, { food: 'A1', quantity: '600' }], total: 80, message: WELL_DONE },
+    { eaten: [1500], foods: [{ food: 'A0', quantity: 1500 }], total: 75, message: '' },
+    { eaten: [2000], foods: [{ food: 'A0', quantity: 2000 }], total: 100, message: '' },
+    { eaten: [2000.5, 0.5], foods: [{ food: 'A0', quantity: 2000.5 }, { food: 'A1', quantity: 0.5 }], total: 100.05, message: EAT_LESS },
+    { eaten: [1399], foods: [{ food: 'A0', quantity: 1399 }], total: 69.95, message: EAT_MORE },
+  ])('judges $eaten against a need of 2000', async ({ eaten, foods, total, message }) => {
     const { ctx, ctl } = closing({ status: true, data: eaten.map((c, i) => entry(i + 1, `A${i}`, '100', c)) })
     await ctl.closeDailyCaloriesRequest({ dateClose: new Date(2024, 8, 5, 18), quantity: '' })
     expect(ctx.request.sent[0]?.url).toBe(`${BASE}/calories/listproducts/2024-09-05?token=tk1`)
-    expect(ctx.state.foodArray).toEqual(eaten.map((c, i) => ({ food: `A${i}`, quantity: c })))
+    expect(ctx.state.foodArray).toEqual(foods)
     expect(ctl.data.total).toBeCloseTo(total, 10)
     expect(ctl.data.message).toBe(message)
     expect(ctx.state.showTotal).toBe(true)

@@ -308,8 +308,8 @@ describe('sendPoll', () => {
       ctx.request.answerWith(ok, ok)
       await ctl.sendPoll(170, undefined, undefined)
       const sent = (bodyOf(ctx).answer as Record<string, number>)[10]!
-      expect(sent).toBe(70 / 1.7 ** 2)
-      expect(sent).toBeCloseTo(24.2215, 4)
+      // 70 / 1.7² = 24.2214532871…, sent with all its digits.
+      expect(sent).toBeCloseTo(24.221453287, 9)
       expect(ctx.state.Answers?.[10]).toBe(70)
       await ctl.sendPoll(170, undefined, undefined)
       expect((bodyOf(ctx, 1).answer as Record<string, number>)[10]).toBe(sent)

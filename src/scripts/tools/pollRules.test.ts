@@ -70,9 +70,15 @@ describe('field values', () => {
 })
 
 describe('bodyMassIndex', () => {
-  it('divides the weight by the height in metres squared, unrounded', () => {
-    expect(bodyMassIndex(70, 170)).toBeCloseTo(24.221453287, 9)
-    expect(bodyMassIndex(70, 170)).toBe(70 / 1.7 ** 2)
+  // Worked by hand: weight / (height in m)², e.g. 70 / 1.7² = 70 / 2.89 = 24.2214532871…
+  it.each([
+    { weight: 70, height: 170, index: 24.221453287 },
+    { weight: '45', height: 150, index: 20 },
+    { weight: 60, height: 165, index: 22.038567493 },
+    { weight: 100, height: 200, index: 25 },
+    { weight: 8, height: 70, index: 16.326530612 },
+  ])('$weight kg at $height cm gives $index, unrounded', ({ weight, height, index }) => {
+    expect(bodyMassIndex(weight, height)).toBeCloseTo(index, 9)
   })
 
   it.each([undefined, 0, NaN])('is not finite for the height %j', (height) => {
