@@ -4,8 +4,7 @@ export const RECOVERY_SENT = 'Se ha enviado su contraseña al correo '
 // Registration
 export const REGISTER_NOTE =
   'Para habilitar el botón de registro, por favor diligencie correctamente los campos marcados con el asterisco (*) .'
-export const NAME_REQUIRED = 'El nombre es obligatorio'
-export const NAME_INCORRECT = 'El nombre ingresado es incorrecto'
+export { NAME_INCORRECT, NAME_REQUIRED } from '../shell/texts'
 export { NUMBER_INCORRECT as DOCUMENT_NUMBER_INCORRECT } from '../shell/texts'
 export const PASSWORDS_DIFFER = 'Las claves no son iguales, por favor verifique'
 export const DOCUMENT_NUMBER_MISSING = 'Por favor ingrese el número de documento'

@@ -63,7 +63,7 @@ export const decimal = (value: unknown): number => {
 // Texts of the calorie screens.
 export { HEIGHT_INVALID as HEIGHT_WRONG, HEIGHT_RANGE, WEIGHT_INVALID as WEIGHT_WRONG, WEIGHT_RANGE } from '../shell/texts'
 export const AGE_WRONG = 'La edad es incorrecta'
-export const GENDER_REQUIRED = 'Por favor seleccione su genero'
+export { GENDER_REQUIRED } from './texts'
 export const OPTION_REQUIRED = 'Por favor seleccione una opción'
 export const QUANTITY_WRONG = 'La cantidad es incorrecta.'
 export const FOOD_NAME_REQUIRED = 'Por favor ingrese el nombre del alimento.'

@@ -10,6 +10,8 @@ export const STATS_NO_DATA = 'No hay registros para el periodo seleccionado.'
 export { HEIGHT_INVALID, HEIGHT_RANGE, WEIGHT_INVALID, WEIGHT_RANGE } from '../shell/texts'
 export const AGE_INVALID = 'La edad es incorrecta.'
 export const GENDER_REQUIRED = 'Por favor seleccione su genero'
+/** The box of the preventive lookup and the polls that asks about someone else. */
+export const OTHER_PERSON = '¿Calcular a otra persona?'
 
 // Preventive activities lookup
 export const DEMAND_DOCUMENT_REQUIRED = 'Por favor ingrese el tipo y número de documento'
