@@ -67,7 +67,7 @@ export const viewer = (req: FastifyRequest): Viewer => {
 type Check = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
 
 /** Goes on with the value now, or when the promise of it settles. */
-const then = <T>(value: T | Promise<T>, next: (value: T) => void, fail: (err: Error) => void): void => {
+const continueWith = <T>(value: T | Promise<T>, next: (value: T) => void, fail: (err: Error) => void): void => {
   if (value instanceof Promise) value.then(next, fail)
   else next(value)
 }
@@ -84,7 +84,7 @@ const checks = (ctx: ServerContext): Record<'member' | 'viewer' | 'guest', Check
     return id instanceof Promise ? id.then(asMember) : asMember(id)
   }
   const admit = (accepts: (found: Viewer | null) => found is Viewer, refusal: string): Check => (req, reply, done) =>
-    then(
+    continueWith(
       lookUp(req),
       (found) => {
         // A refusal answers here; the route's own steps never run.
