@@ -3,17 +3,13 @@
 // per visit: from the entities answer's last byte to the frame that shows every pin (the
 // map building itself), and from the menu tap to that frame (position fix, request,
 // Leaflet already cached after the first visit).
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, devices } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { testConfig } from '../server/src/config'
 import { md5Hex } from '../server/src/security'
-import { E2E } from '../test/e2e/ports'
 import type { Benchmark } from './run'
-import { buildApp, ROOT, writeResult } from './support'
+import { buildSimulatorApp, launchBrowser, phonePage, ROOT, serveApp, writeResult } from './support'
 
 const API_PORT = Number(process.env.BENCH_ENTITIES_MAP_PORT ?? 3405)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -35,24 +31,20 @@ const entitiesMap: Benchmark = {
   name: 'entitiesMap',
   async run() {
     const dist = path.join(ROOT, 'dist-bench-entities-map')
-    buildApp(dist, { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: String(API_PORT), VITE_IMAGE_HOST: `127.0.0.1:${API_PORT}` })
-    const web = Fastify()
-    await web.register(fastifyStatic, { root: dist, wildcard: false })
-    web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
-    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
+    buildSimulatorApp(dist, API_PORT)
+    const web = await serveApp(dist)
+    const appUrl = web.url
     const api = await buildServer({ config: testConfig({ appOrigins: [appUrl] }), seed: false })
     await api.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } })
     await api.listen({ host: '127.0.0.1', port: API_PORT })
-    const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await launchBrowser()
     const builds: number[] = []
     const opens: number[] = []
     try {
       const { demoEmail, demoPassword } = api.lumbra.config
       const auth = await api.inject({ method: 'POST', url: '/users/auth/', payload: { login: demoEmail, pass: md5Hex(demoPassword) } })
       const token = (auth.json() as { token: string }).token
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
-      const page = await context.newPage()
-      await page.addInitScript((t) => localStorage.setItem('lumbra.token', t), token)
+      const { context, page } = await phonePage(browser, token)
       await page.goto(`${appUrl}?device=android`)
       const menuEntry = async (label: string) => {
         await page.getByRole('button', { name: 'Abrir el menú' }).last().click()

@@ -2,36 +2,19 @@
 // phone profile with 4x CPU throttling, against the stand-in server with the full catalogue
 // on loopback. The figure includes the field's 100 ms pause after the last keystroke, the
 // request and the drawing of the list; the pause is reported apart too.
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, devices } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 import { testConfig } from '../server/src/config'
 import { md5Hex } from '../server/src/security'
-import { E2E } from '../test/e2e/ports'
 import type { Benchmark } from './run'
-import { buildApp, ROOT, writeResult } from './support'
+import { buildSimulatorApp, launchBrowser, phonePage, ROOT, serveApp, writeResult } from './support'
 
 const API_PORT = Number(process.env.BENCH_SUGGESTIONS_PORT ?? 3404)
 const KEYS = ['a', 'p', 'l', 'm', 'q', 'c', 'h', 'b', 't', 'f', 'z', 'g', 'j', 's', 'y']
 const RUNS = Number(process.env.BENCH_RUNS ?? KEYS.length)
 const PAUSE_MS = 100
 const TARGET_MS = 400
-
-/** Vite refuses a second build of the project at once; wait for the other one. */
-const buildWhenFree = (dist: string, env: Record<string, string>): void => {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return buildApp(dist, env)
-    } catch (err) {
-      if (attempt >= 20) throw err
-      spawnSync('sleep', ['5'])
-    }
-  }
-}
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -42,23 +25,19 @@ const suggestions: Benchmark = {
   name: 'suggestions',
   async run() {
     const dist = path.join(ROOT, 'dist-bench-suggestions')
-    buildWhenFree(dist, { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: String(API_PORT), VITE_IMAGE_HOST: `127.0.0.1:${API_PORT}` })
-    const web = Fastify()
-    await web.register(fastifyStatic, { root: dist, wildcard: false })
-    web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
-    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
+    buildSimulatorApp(dist, API_PORT)
+    const web = await serveApp(dist)
+    const appUrl = web.url
     const api = await buildServer({ config: testConfig({ appOrigins: [appUrl] }), seed: false })
     await api.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } })
     await api.listen({ host: '127.0.0.1', port: API_PORT })
-    const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+    const browser = await launchBrowser()
     const totals: number[] = []
     try {
       const { demoEmail, demoPassword } = api.lumbra.config
       const auth = await api.inject({ method: 'POST', url: '/users/auth/', payload: { login: demoEmail, pass: md5Hex(demoPassword) } })
       const token = (auth.json() as { token: string }).token
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
-      const page = await context.newPage()
-      await page.addInitScript((t) => localStorage.setItem('lumbra.token', t), token)
+      const { context, page } = await phonePage(browser, token)
       await page.goto(`${appUrl}?device=android`)
       await page.getByRole('button', { name: 'Abrir el menú' }).last().click()
       await page.getByRole('list', { name: 'Menú principal' }).getByText('Calcular IMC').click()

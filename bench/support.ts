@@ -1,10 +1,13 @@
-// Shared pieces of the benchmarks: building the app, starting the stand-in server on a
-// loopback port, load with autocannon, and writing results.
+// Shared pieces of the benchmarks: building and serving the app, a phone-sized browser page,
+// starting the stand-in server on a loopback port, load with autocannon, and writing results.
+import fastifyStatic from '@fastify/static'
 import autocannon from 'autocannon'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import { chromium, devices, type Browser } from 'playwright-core'
+import { E2E } from '../test/e2e/ports'
 import { buildServer } from '../server/src/app'
 import { testConfig, type ServerConfig } from '../server/src/config'
 
@@ -24,6 +27,43 @@ export const buildApp = (outDir: string, env: Record<string, string> = {}): void
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (run.status !== 0) throw new Error('app build failed')
+}
+
+/**
+ * The simulator build of the app, talking to a server on 127.0.0.1:`apiPort`. Vite refuses a
+ * second build of the project at once, so a refused build waits for the other and tries again.
+ */
+export const buildSimulatorApp = (outDir: string, apiPort: number): void => {
+  const env = { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: String(apiPort), VITE_IMAGE_HOST: `127.0.0.1:${apiPort}` }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return buildApp(outDir, env)
+    } catch (err) {
+      if (attempt >= 20) throw err
+      spawnSync('sleep', ['5'])
+    }
+  }
+}
+
+/** A built app on a loopback port; every other path answers index.html, as the app's router expects. */
+export const serveApp = async (root: string): Promise<{ url: string; close(): Promise<void> }> => {
+  const web = Fastify()
+  await web.register(fastifyStatic, { root, wildcard: false })
+  web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
+  const url = await web.listen({ host: '127.0.0.1', port: 0 })
+  return { url, close: () => web.close() }
+}
+
+/** Debian's chromium, as the journeys use it. */
+export const launchBrowser = (): Promise<Browser> =>
+  chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+
+/** A new page on a phone (Pixel 7 at 390×844), signed in with `token` when one is given. */
+export const phonePage = async (browser: Browser, token?: string) => {
+  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
+  const page = await context.newPage()
+  if (token) await page.addInitScript((t) => localStorage.setItem('lumbra.token', t), token)
+  return { context, page }
 }
 
 /** The stand-in server on 127.0.0.1 with an ephemeral port; close it when done. */

@@ -2,16 +2,13 @@
 // on a phone profile with 4x CPU throttling: from the page's answer arriving to the next
 // frame with the new rows laid out. The server is played by Playwright's request routing,
 // so only the app's own work is measured.
-import fastifyStatic from '@fastify/static'
-import { spawnSync } from 'node:child_process'
-import Fastify from 'fastify'
 import path from 'node:path'
-import { chromium, devices, type Route } from 'playwright-core'
-import { E2E } from '../test/e2e/ports'
+import type { Route } from 'playwright-core'
 import type { Benchmark } from './run'
-import { buildApp, ROOT, writeResult } from './support'
+import { buildSimulatorApp, launchBrowser, phonePage, ROOT, serveApp, writeResult } from './support'
 
-const API = 'http://127.0.0.1:3399'
+const API_PORT = 3399
+const API = `http://127.0.0.1:${API_PORT}`
 const HELD = 2000
 const FLOOR = 20
 const PAGE = 20
@@ -46,40 +43,24 @@ const answerFor = (held: number) => async (route: Route) => {
   return json(route, { status: true, data: url.pathname === '/users/notify' ? true : [] })
 }
 
-/** Vite refuses a second build of the project at once; wait for the other one. */
-const buildWhenFree = (dist: string, env: Record<string, string>): void => {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return buildApp(dist, env)
-    } catch (err) {
-      if (attempt >= 20) throw err
-      spawnSync('sleep', ['5'])
-    }
-  }
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 const tipsAppend: Benchmark = {
   name: 'tipsAppend',
   async run() {
     const dist = path.join(ROOT, 'dist-bench-tips')
-    buildWhenFree(dist, { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: '3399', VITE_IMAGE_HOST: '127.0.0.1:3399' })
-    const web = Fastify()
-    await web.register(fastifyStatic, { root: dist, wildcard: false })
-    web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
-    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
-    const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+    buildSimulatorApp(dist, API_PORT)
+    const web = await serveApp(dist)
+    const appUrl = web.url
+    const browser = await launchBrowser()
     const results: Record<number, { frameMs: number; domMs: number }[]> = { [HELD]: [], [FLOOR]: [] }
     try {
       // The same append to a short list gives the floor: what the list's length adds.
       for (let run = 0; run < RUNS * 2; run++) {
         const held = run % 2 === 0 ? HELD : FLOOR
-        const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
-        const page = await context.newPage()
+        const { context, page } = await phonePage(browser, 'bench-token')
         await page.route(`${API}/**`, answerFor(held))
         await page.addInitScript(() => {
-          localStorage.setItem('lumbra.token', 'bench-token')
           const original = window.fetch.bind(window)
           window.fetch = async (...args: Parameters<typeof fetch>) => {
             const response = await original(...args)

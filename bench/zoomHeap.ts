@@ -6,15 +6,13 @@
 // first cycles, which is neither held by the app nor a leak (a heap snapshot tells the
 // two apart); the raw figure is printed beside it. The server is played by Playwright's
 // request routing.
-import fastifyStatic from '@fastify/static'
-import Fastify from 'fastify'
 import path from 'node:path'
-import { chromium, devices, type Page, type Route } from 'playwright-core'
-import { E2E } from '../test/e2e/ports'
+import type { Page, Route } from 'playwright-core'
 import type { Benchmark } from './run'
-import { buildApp, ROOT, writeResult } from './support'
+import { buildSimulatorApp, launchBrowser, phonePage, ROOT, serveApp, writeResult } from './support'
 
-const API = 'http://127.0.0.1:3398'
+const API_PORT = 3398
+const API = `http://127.0.0.1:${API_PORT}`
 const CYCLES = 20
 const MAX_GROWTH = 0.1
 
@@ -53,17 +51,13 @@ const zoomHeap: Benchmark = {
   name: 'zoomHeap',
   async run() {
     const dist = path.join(ROOT, 'dist-bench-zoom')
-    buildApp(dist, { VITE_PLATFORM: 'simulator', VITE_API_HOST: 'http://127.0.0.1', VITE_API_PORT: '3398', VITE_IMAGE_HOST: '127.0.0.1:3398' })
-    const web = Fastify()
-    await web.register(fastifyStatic, { root: dist, wildcard: false })
-    web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
-    const appUrl = await web.listen({ host: '127.0.0.1', port: 0 })
-    const browser = await chromium.launch({ executablePath: E2E.chromium, args: ['--disable-gpu', '--no-first-run'] })
+    buildSimulatorApp(dist, API_PORT)
+    const web = await serveApp(dist)
+    const appUrl = web.url
+    const browser = await launchBrowser()
     try {
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } })
-      const page = await context.newPage()
+      const { context, page } = await phonePage(browser, 'bench-token')
       await page.route(`${API}/**`, answer)
-      await page.addInitScript(() => localStorage.setItem('lumbra.token', 'bench-token'))
       await page.goto(`${appUrl}?device=android`)
       await page.getByRole('button', { name: 'Abrir el menú' }).first().click()
       await page.getByRole('list', { name: 'Menú principal' }).getByText('FotoInfo', { exact: true }).click()
