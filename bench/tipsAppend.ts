@@ -43,6 +43,12 @@ const answerFor = (held: number) => async (route: Route) => {
   return json(route, { status: true, data: url.pathname === '/users/notify' ? true : [] })
 }
 
+interface Sample {
+  frameMs: number
+  domMs: number
+  floorMs: number
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 const tipsAppend: Benchmark = {
@@ -53,7 +59,7 @@ const tipsAppend: Benchmark = {
     const web = await serveApp(dist)
     const appUrl = web.url
     const browser = await launchBrowser()
-    const results: Record<number, { frameMs: number; domMs: number }[]> = { [HELD]: [], [FLOOR]: [] }
+    const results: Record<number, Sample[]> = { [HELD]: [], [FLOOR]: [] }
     try {
       // The same append to a short list gives the floor: what the list's length adds.
       for (let run = 0; run < RUNS * 2; run++) {
@@ -98,7 +104,20 @@ const tipsAppend: Benchmark = {
           { total: held + PAGE },
         )
         await page.locator('ion-content').last().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0))
-        results[held]!.push(await measured)
+        const appended = await measured
+        // The floor on the same screen and throttle: the next frame after one visible change
+        // that runs no script, once the append has settled.
+        await page.waitForTimeout(300)
+        const floorMs = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const title = document.querySelector<HTMLElement>('ul.tip-list li .tip-title')!
+              const t0 = performance.now()
+              title.style.color = title.style.color === 'rgb(1, 1, 1)' ? '' : 'rgb(1, 1, 1)'
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+            }),
+        )
+        results[held]!.push({ ...appended, floorMs })
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
         await context.close()
       }
@@ -106,17 +125,18 @@ const tipsAppend: Benchmark = {
       await browser.close()
       await web.close()
     }
-    const summary = (list: { frameMs: number; domMs: number }[]) => ({
+    const summary = (list: Sample[]) => ({
       medianDomMs: Number(median(list.map((r) => r.domMs)).toFixed(1)),
       medianFrameMs: Number(median(list.map((r) => r.frameMs)).toFixed(1)),
       maxFrameMs: Number(Math.max(...list.map((r) => r.frameMs)).toFixed(1)),
+      medianFloorMs: Number(median(list.map((r) => r.floorMs)).toFixed(1)),
     })
     const long = summary(results[HELD]!)
     const floor = summary(results[FLOOR]!)
     const figures = { pageTips: PAGE, cpuThrottle: 4, runs: RUNS, [`held${HELD}`]: long, [`held${FLOOR}`]: floor, targets: { frameMs: FRAME_MS } }
     for (const [held, f] of [[HELD, long], [FLOOR, floor]] as const)
       console.log(
-        `append ${PAGE} tips to ${held} (phone, 4x CPU): rows in the DOM after ${f.medianDomMs} ms, next frame shown after ${f.medianFrameMs} ms (medians; max ${f.maxFrameMs} ms; the frame figure includes the wait for the frame)`,
+        `append ${PAGE} tips to ${held} (phone, 4x CPU): rows in the DOM after ${f.medianDomMs} ms, next frame shown after ${f.medianFrameMs} ms (medians; max ${f.maxFrameMs} ms; the frame figure includes the wait for the frame); one visible change without script, next frame after ${f.medianFloorMs} ms`,
       )
     console.log(`target: next frame under ${FRAME_MS} ms with ${HELD} held → ${long.medianFrameMs < FRAME_MS ? 'met' : 'missed'}`)
     writeResult('tipsAppend', figures)
