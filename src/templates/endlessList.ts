@@ -1,15 +1,19 @@
 // The endless list under a paged screen: it asks for the next page when the end of the
-// content comes within 2% of the view's height, on every scroll (Ionic's infinite scroll),
-// and also right after a page is added, when a short page leaves nothing to scroll.
+// rows comes within 2% of the view's height, on every scroll, right after a page is added
+// (a short page may leave nothing to scroll) and when the endless list comes back.
+//
+// The scroll is watched here as well as by Ionic's infinite scroll: Ionic ignores a scroll
+// while its element is not drawn yet (just re-enabled or re-added), and a member already at
+// the bottom then scrolls no more, so its event alone could leave the list stuck.
 import type { IonContent } from '@ionic/vue'
-import { nextTick, ref, watch, type Ref, type WatchSource } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref, type WatchSource } from 'vue'
 
 export const useEndlessList = (options: {
   content: Ref<InstanceType<typeof IonContent> | null>
   /** True while no page may be asked for: the list ended or a page is outstanding. */
   waiting: () => boolean
   load: () => Promise<void>
-  /** What changes when a page is added. */
+  /** What changes when a page is added or the list may ask again. */
   grows: WatchSource
 }) => {
   const asking = ref(false)
@@ -27,17 +31,43 @@ export const useEndlessList = (options: {
     }
   }
 
-  const checkEnd = async () => {
+  const scrollElement = async () => {
     const content = options.content.value
-    if (options.waiting() || !content) return
-    const el = await (content.$el as HTMLIonContentElement).getScrollElement()
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= el.clientHeight * 0.02) void loadMore()
+    return content ? (content.$el as HTMLIonContentElement).getScrollElement() : undefined
   }
+
+  const checkEnd = async () => {
+    if (options.waiting() || asking.value) return
+    const content = options.content.value
+    const el = await scrollElement()
+    if (!content || !el) return
+    // The endless list's own box (its spinner and text) is not part of the rows.
+    const endless = (content.$el as HTMLElement).querySelector<HTMLElement>('ion-infinite-scroll')?.offsetHeight ?? 0
+    if (el.scrollHeight - endless - el.scrollTop - el.clientHeight <= el.clientHeight * 0.02) void loadMore()
+  }
+
+  let scroller: HTMLElement | undefined
+  let frame = 0
+  const onScroll = () => {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      void checkEnd()
+    })
+  }
+  onMounted(async () => {
+    scroller = await scrollElement()
+    scroller?.addEventListener('scroll', onScroll, { passive: true })
+  })
+  onBeforeUnmount(() => {
+    scroller?.removeEventListener('scroll', onScroll)
+    cancelAnimationFrame(frame)
+  })
 
   watch(options.grows, () => nextTick(() => requestAnimationFrame(() => void checkEnd())))
 
   /** The infinite scroll's event: ask, and tell it the page is complete on every outcome. */
   const onInfinite = (ev: CustomEvent) => loadMore(() => void (ev.target as HTMLIonInfiniteScrollElement).complete())
 
-  return { onInfinite }
+  return { onInfinite, asking }
 }
