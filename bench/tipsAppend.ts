@@ -46,6 +46,10 @@ const answerFor = (held: number) => async (route: Route) => {
 interface Sample {
   frameMs: number
   domMs: number
+  /** From the rows in the DOM to the start of the next frame, which comes with the display's refresh. */
+  waitMs: number
+  /** From the start of that frame to its end: animation callbacks, style, layout, paint. */
+  drawMs: number
   floorMs: number
 }
 
@@ -85,17 +89,18 @@ const tipsAppend: Benchmark = {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         const measured = page.evaluate(
           ({ total }) =>
-            new Promise<{ frameMs: number; domMs: number }>((resolve) => {
+            new Promise<Omit<Sample, 'floorMs'>>((resolve) => {
               const list = document.querySelector('ul.tip-list')!
               const observer = new MutationObserver(() => {
                 if (!list.querySelector(`li[aria-setsize="${total}"]`)) return
                 observer.disconnect()
                 const dom = performance.now()
                 // The frame that shows the new rows: after its layout and paint.
-                requestAnimationFrame(() =>
+                requestAnimationFrame((frameStart) =>
                   setTimeout(() => {
                     const t0 = (window as unknown as { t0: number }).t0
-                    resolve({ frameMs: performance.now() - t0, domMs: dom - t0 })
+                    const end = performance.now()
+                    resolve({ frameMs: end - t0, domMs: dom - t0, waitMs: frameStart - dom, drawMs: end - frameStart })
                   }, 0),
                 )
               })
@@ -127,6 +132,8 @@ const tipsAppend: Benchmark = {
     }
     const summary = (list: Sample[]) => ({
       medianDomMs: Number(median(list.map((r) => r.domMs)).toFixed(1)),
+      medianWaitMs: Number(median(list.map((r) => r.waitMs)).toFixed(1)),
+      medianDrawMs: Number(median(list.map((r) => r.drawMs)).toFixed(1)),
       medianFrameMs: Number(median(list.map((r) => r.frameMs)).toFixed(1)),
       maxFrameMs: Number(Math.max(...list.map((r) => r.frameMs)).toFixed(1)),
       medianFloorMs: Number(median(list.map((r) => r.floorMs)).toFixed(1)),
@@ -136,7 +143,7 @@ const tipsAppend: Benchmark = {
     const figures = { pageTips: PAGE, cpuThrottle: 4, runs: RUNS, [`held${HELD}`]: long, [`held${FLOOR}`]: floor, targets: { frameMs: FRAME_MS } }
     for (const [held, f] of [[HELD, long], [FLOOR, floor]] as const)
       console.log(
-        `append ${PAGE} tips to ${held} (phone, 4x CPU): rows in the DOM after ${f.medianDomMs} ms, next frame shown after ${f.medianFrameMs} ms (medians; max ${f.maxFrameMs} ms; the frame figure includes the wait for the frame); one visible change without script, next frame after ${f.medianFloorMs} ms`,
+        `append ${PAGE} tips to ${held} (phone, 4x CPU): rows in the DOM after ${f.medianDomMs} ms, next frame shown after ${f.medianFrameMs} ms (medians; max ${f.maxFrameMs} ms; the frame figure includes the wait for the frame: ${f.medianWaitMs} ms until the next frame begins, then ${f.medianDrawMs} ms drawing it); one visible change without script, next frame after ${f.medianFloorMs} ms`,
       )
     console.log(`target: next frame under ${FRAME_MS} ms with ${HELD} held → ${long.medianFrameMs < FRAME_MS ? 'met' : 'missed'}`)
     writeResult('tipsAppend', figures)
