@@ -2,7 +2,7 @@
 // BMI records, poll results and 500 000 record views, aggregated per request.
 import { performance } from 'node:perf_hooks'
 import type { Benchmark } from './run'
-import { nowText } from '../server/src/db/database'
+import { nowText } from '../server/src/db/time'
 import { buildServer } from '../server/src/app'
 import { testConfig } from '../server/src/config'
 import { hashStaffPassword } from '../server/src/console/session'

@@ -1,5 +1,5 @@
 import { bmiValue, classify } from '../src/bmi'
-import { nowText } from '../src/db/database'
+import { nowText } from '../src/db/time'
 import type { Seeder } from './seeder'
 
 const HEIGHT = 165

@@ -1,5 +1,5 @@
 import { bmiValue, classify } from '../src/bmi'
-import { localStamp, nowText } from '../src/db/database'
+import { localStamp, nowText } from '../src/db/time'
 import type { Seeder } from './seeder'
 
 const POPULATION = 600

@@ -4,7 +4,7 @@ import type { InjectOptions } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../test/support'
 import type { Access } from './access'
-import { localStamp } from './db/database'
+import { localStamp } from './db/time'
 import { insertAnswer } from './db/questions'
 import { GUEST_ONLY, INVALID_TOKEN } from './envelope'
 

@@ -6,7 +6,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { loadConfig, SERVER_ROOT, type ServerConfig } from '../src/config'
-import { dropSchema, openDatabase, type Db } from '../src/db/database'
+import { openDatabase, type Db } from '../src/db/database'
+import { dropSchema } from './database'
 
 /** Where the server processes of one test keep their data; `env` points a process at it. */
 export interface TestStore {

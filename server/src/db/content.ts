@@ -1,6 +1,6 @@
 // Categories, tips, subscriptions and devices, shaped as the app reads them.
 import type { Db } from './database'
-import { nowText } from './database'
+import { nowText } from './time'
 import { prepared } from './prepared'
 
 export interface CategoryEntry {

@@ -1,6 +1,6 @@
 // The members' questions, the staff's answers and the members' ratings of them.
 import type { Db } from './database'
-import { nowText } from './database'
+import { nowText } from './time'
 
 export interface AnswerEntry {
   id: number

@@ -1,6 +1,6 @@
 // Staff accounts, their console sessions and the audit log of what they change.
 import type { Db } from './database'
-import { nowText } from './database'
+import { nowText } from './time'
 import type { StaffRole } from './schema'
 import { newToken, tokenHash } from '../security'
 

@@ -68,7 +68,7 @@ describe('statisticsAnswer', () => {
 
 describe('localStamp', () => {
   it('writes the programme wall clock, so an evening record stays on its day', async () => {
-    const { localStamp } = await import('./database')
+    const { localStamp } = await import('./time')
     // 02:30 UTC on 1 March is still the last evening of February in Bogotá.
     expect(localStamp('America/Bogota', new Date('2026-03-01T02:30:00Z'))).toBe('2026-02-28 21:30:00')
     expect(localStamp('UTC', new Date('2026-03-01T02:30:00Z'))).toBe('2026-03-01 02:30:00')

@@ -3,7 +3,7 @@
 // member out. Periods are days on the programme's calendar, both ends included.
 import { CLASSES } from '../bmi'
 import type { Db } from './database'
-import { localStamp, nowText } from './database'
+import { localStamp, nowText } from './time'
 
 export const SMALL_GROUP = '< 10'
 export const MIN_GROUP = 10

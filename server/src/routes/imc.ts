@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { member } from '../access'
 import { bmiValue, classify, type Sex } from '../bmi'
-import { localStamp } from '../db/database'
+import { localStamp } from '../db/time'
 import { imcValuesBetween, insertImcRecord } from '../db/imc'
 import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
 import { accepted, refused } from '../envelope'

@@ -5,7 +5,7 @@ import {
 } from '../db/polls'
 import { statisticsAnswer, STATISTICS_PARAMS } from '../db/statistics'
 import { accepted, refused } from '../envelope'
-import { localStamp } from '../db/database'
+import { localStamp } from '../db/time'
 import type { RoutePlugin } from './plugin'
 import { isRefusal, statisticsRequest } from './statistics'
 

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { clearAllTables } from '../db/database'
+import { clearAllTables } from '../../test/database'
 import type { RoutePlugin } from './plugin'
 import { accepted, refused } from '../envelope'
 import { SCENARIOS, type ScenarioName } from '../../seed/index'

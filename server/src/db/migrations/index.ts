@@ -1,4 +1,5 @@
-// Every migration, in order. Add a new file and one line here; never edit a shipped one.
+// Every migration, in order. A new one is the file NNN_what_it_does.ts with the number after the
+// highest here, and one line below; never edit, rename or renumber a shipped one (databases record each by name).
 import * as accounts from './001_accounts'
 import * as content from './002_content'
 import * as imc from './004_imc'
