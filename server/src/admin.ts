@@ -2,6 +2,7 @@
 // the server (same environment: DATA_DIR, DB_PATH, DATABASE_URL). Pushes written to the
 // development outbox reach a running server's simulator stream, which polls that table.
 import fs from 'node:fs'
+import os from 'node:os'
 import { parseArgs } from 'node:util'
 import { loadConfig, type ServerConfig } from './config'
 import { openDatabase, type Db } from './db/database'
@@ -36,19 +37,40 @@ export interface AdminCommand {
 
 export class UsageError extends Error {}
 
+/** Who a command acts as in the audit log: the terminal and the system account that ran it. */
+export const terminal = (): { id: null; email: string } => {
+  let user = process.env.USER ?? process.env.USERNAME ?? ''
+  try {
+    user = os.userInfo().username
+  } catch {
+    // No passwd entry (some containers): the environment's name stands.
+  }
+  return { id: null, email: `terminal (${user || 'desconocido'})` }
+}
+
+/** node:util's parseArgs explains in English; staff read Spanish. */
+const spanishParseError = (err: Error): string => {
+  const code = (err as { code?: string }).code
+  const option = /'(-[^']*)'/.exec(err.message)?.[1] ?? ''
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `Opción desconocida: ${option}.`
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return `Falta el valor de ${option || 'una opción'}.`
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return 'Sobra un valor sin su opción (escriba --opción valor).'
+  return err.message
+}
+
 const readJsonFile = <T>(file: string): Partial<T> & { category_id?: unknown } => {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<T>
   } catch (err) {
-    throw new UsageError(`cannot read ${file}: ${(err as Error).message}`)
+    throw new UsageError(`No se pudo leer ${file}: ${(err as Error).message}`)
   }
 }
 
 const publishTipCommand: AdminCommand = {
-  summary: 'adds a tip to a category and notifies the devices of its subscribers',
+  summary: 'publica un tip en una categoría y notifica a los dispositivos de quienes la siguen',
   usage:
-    'publish-tip --category <id> --title <text> --description <text> [--picture <file>]\n' +
-    '  publish-tip --file <tip.json>   (keys: categoryId, title, description, picture)',
+    'publish-tip --category <id> --title <texto> --description <texto> [--picture <archivo png|jpg|webp|svg>]\n' +
+    '  publish-tip --file <tip.json>   (claves: categoryId, title, description, picture)',
   async run(deps, args) {
     const { values } = parseArgs({
       args,
@@ -70,18 +92,24 @@ const publishTipCommand: AdminCommand = {
     }
     const sender = createPushSender(deps.db, deps.config)
     const published = await publishTip({ db: deps.db, config: deps.config, sender }, input)
-    deps.out(`tip ${published.tipId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+    await audit(deps.db, terminal(), 'tip.publish', `tip:${published.tipId}`, null, {
+      category_id: input.categoryId,
+      title: input.title.trim(),
+      description: input.description.trim(),
+      file_name: published.fileName,
+    })
+    deps.out(`Tip ${published.tipId} publicado (imagen ${published.fileName}); dispositivos notificados: ${published.notified}.`)
   },
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 const publishEventCommand: AdminCommand = {
-  summary: 'adds an event and notifies the devices of the subscribers of its category',
+  summary: 'publica un evento y notifica a los dispositivos de quienes siguen su categoría',
   usage:
-    'publish-event --category <id> --title <text> --description <text> --address <text>\n' +
-    '    --date-begin <YYYY-MM-DD> --date-end <YYYY-MM-DD> --hour <text> [--hour-end <text>] [--picture <file>]\n' +
-    '  publish-event --file <event.json>   (keys: categoryId, title, description, address, dateBegin, dateEnd, hour, hourEnd, picture)',
+    'publish-event --category <id> --title <texto> --description <texto> --address <texto>\n' +
+    '    --date-begin <AAAA-MM-DD> --date-end <AAAA-MM-DD> --hour <"8:00 a. m."> [--hour-end <"10:30 a. m.">] [--picture <archivo>]\n' +
+    '  publish-event --file <evento.json>   (claves: categoryId, title, description, address, dateBegin, dateEnd, hour, hourEnd, picture)',
   async run(deps, args) {
     const { values } = parseArgs({
       args,
@@ -113,15 +141,16 @@ const publishEventCommand: AdminCommand = {
     }
     const sender = createPushSender(deps.db, deps.config)
     const published = await publishEvent({ db: deps.db, config: deps.config, sender }, input)
-    deps.out(`event ${published.eventId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+    await audit(deps.db, terminal(), 'event.publish', `event:${published.eventId}`, null, published.record)
+    deps.out(`Evento ${published.eventId} publicado (imagen ${published.fileName}); dispositivos notificados: ${published.notified}.`)
   },
 }
 
 const publishFotoinfoCommand: AdminCommand = {
-  summary: 'adds a FotoInfo picture to the gallery and notifies the devices of the subscribers of its category',
+  summary: 'agrega una FotoInfo a la galería y notifica a los dispositivos de quienes siguen su categoría',
   usage:
-    'publish-fotoinfo --category <id> --title <text> --picture <file.png|jpg|webp|svg>\n' +
-    '  publish-fotoinfo --file <fotoinfo.json>   (keys: categoryId, title, picture)',
+    'publish-fotoinfo --category <id> --title <texto> --picture <archivo png|jpg|webp|svg>\n' +
+    '  publish-fotoinfo --file <fotoinfo.json>   (claves: categoryId, title, picture)',
   async run(deps, args) {
     const { values } = parseArgs({
       args,
@@ -136,51 +165,57 @@ const publishFotoinfoCommand: AdminCommand = {
     }
     const sender = createPushSender(deps.db, deps.config)
     const published = await publishFotoinfo({ db: deps.db, config: deps.config, sender }, input)
-    deps.out(`fotoinfo ${published.fotoinfoId} published (picture ${published.fileName}); ${published.notified} device(s) notified`)
+    await audit(deps.db, terminal(), 'fotoinfo.publish', `fotoinfo:${published.fotoinfoId}`, null, {
+      category_id: input.categoryId,
+      title: input.title.trim(),
+      file_name: published.fileName,
+    })
+    deps.out(`FotoInfo ${published.fotoinfoId} publicada (imagen ${published.fileName}); dispositivos notificados: ${published.notified}.`)
   },
 }
 
 const answerQuestionCommand: AdminCommand = {
-  summary: "answers a member's question; the member reads it under \"Mis Preguntas\"",
-  usage: 'answer-question --question <id> --answer <text>',
+  summary: 'responde la pregunta de un miembro; la lee en "Mis Preguntas"',
+  usage: 'answer-question --question <id> --answer <texto>',
   async run(deps, args) {
     const { values } = parseArgs({ args, options: { question: { type: 'string' }, answer: { type: 'string' } }, strict: true })
     const { answerId } = await answerQuestion(deps, { questionId: Number(values.question), answer: text(values.answer) })
-    deps.out(`answer ${answerId} added to question ${values.question}`)
+    await audit(deps.db, terminal(), 'question.answer', `question:${Number(values.question)}`, null, { answer_id: answerId, answer: text(values.answer).trim() })
+    deps.out(`Respuesta ${answerId} agregada a la pregunta ${values.question}.`)
   },
 }
 
 const unansweredCommand: AdminCommand = {
-  summary: 'lists the questions that have no answer yet, oldest first',
+  summary: 'lista las preguntas que aún no tienen respuesta, de la más antigua a la más reciente',
   usage: 'unanswered [--limit <n>]',
   async run(deps, args) {
     const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true })
     const limit = Math.max(1, Math.min(1000, Number(values.limit ?? 100) || 100))
     const rows = await listUnanswered(deps.db, limit)
-    deps.out(`Unanswered questions (${rows.length}):`)
+    deps.out(`Preguntas sin respuesta (${rows.length}):`)
     for (const q of rows)
       deps.out(`  #${q.id} ${q.created} ${q.category_name} (${q.member_email}):\n    ${q.question.replace(/\n/g, '\n    ')}`)
   },
 }
 
 const outboxCommand: AdminCommand = {
-  summary: 'prints the development mail outbox and push outbox, newest first',
+  summary: 'muestra los correos y las notificaciones de la bandeja de desarrollo, los más recientes primero',
   usage: 'outbox [--limit <n>]',
   async run(deps, args) {
     const { values } = parseArgs({ args, options: { limit: { type: 'string' } }, strict: true })
     const limit = Math.max(1, Math.min(1000, Number(values.limit ?? 20) || 20))
     const mail = await deps.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
-    deps.out(`Mail outbox (${mail.length}):`)
-    for (const m of mail) deps.out(`  #${m.id} ${m.created_at} to ${m.to_address}: ${m.subject}\n    ${m.body.replace(/\n/g, '\n    ')}`)
+    deps.out(`Correos (${mail.length}):`)
+    for (const m of mail) deps.out(`  #${m.id} ${m.created_at} para ${m.to_address}: ${m.subject}\n    ${m.body.replace(/\n/g, '\n    ')}`)
     const pushes = await deps.db.selectFrom('push_outbox').selectAll().orderBy('id', 'desc').limit(limit).execute()
-    deps.out(`Push outbox (${pushes.length}):`)
-    for (const p of pushes) deps.out(`  #${p.id} ${p.created_at} to device ${p.uuid}: ${p.title}\n    ${p.data}`)
+    deps.out(`Notificaciones (${pushes.length}):`)
+    for (const p of pushes) deps.out(`  #${p.id} ${p.created_at} al dispositivo ${p.uuid}: ${p.title}\n    ${p.data}`)
   },
 }
 
 const addStaffCommand: AdminCommand = {
-  summary: 'adds a console account (the first administrator, for instance); prints its password when none is given',
-  usage: 'add-staff --email <email> --name <text> [--role editor|moderator|administrator] [--password <at least 10 characters>]',
+  summary: 'crea una cuenta de la consola (el primer administrador, por ejemplo); sin --password muestra la clave generada',
+  usage: 'add-staff --email <email> --name <texto> [--role editor|moderator|administrator] [--password <al menos 10 caracteres>]',
   async run(deps, args) {
     const { values } = parseArgs({
       args,
@@ -190,16 +225,16 @@ const addStaffCommand: AdminCommand = {
     const email = (values.email ?? '').trim().toLowerCase()
     const name = (values.name ?? '').trim()
     const role = (values.role ?? 'administrator') as StaffRole
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email must be an e-mail address')
-    if (!name) throw new UsageError('--name is required')
-    if (!STAFF_ROLES.includes(role)) throw new UsageError(`--role must be one of ${STAFF_ROLES.join(', ')}`)
-    if (values.password !== undefined && values.password.length < 10) throw new UsageError('--password must have at least 10 characters')
-    if (await findStaffByEmail(deps.db, email)) throw new UsageError(`a staff account with ${email} exists already`)
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new UsageError('--email debe ser una dirección de email.')
+    if (!name) throw new UsageError('Falta --name.')
+    if (!STAFF_ROLES.includes(role)) throw new UsageError(`--role debe ser uno de: ${STAFF_ROLES.join(', ')}.`)
+    if (values.password !== undefined && values.password.length < 10) throw new UsageError('--password debe tener al menos 10 caracteres.')
+    if (await findStaffByEmail(deps.db, email)) throw new UsageError(`Ya existe una cuenta de personal con ${email}.`)
     const password = values.password ?? temporaryPassword() + temporaryPassword().slice(0, 4)
     const id = await createStaff(deps.db, { email, name, role, password_hash: await hashStaffPassword(password) })
-    await audit(deps.db, { id: null, email: 'npm run admin' }, 'staff.create', `staff:${id}`, null, { email, name, role, disabled: false })
-    deps.out(`staff account ${id} created: ${email} (${role})`)
-    if (values.password === undefined) deps.out(`password: ${password}   (shown once; change it by an administrator's reset)`)
+    await audit(deps.db, terminal(), 'staff.create', `staff:${id}`, null, { email, name, role, disabled: false })
+    deps.out(`Cuenta de personal ${id} creada: ${email} (${role}).`)
+    if (values.password === undefined) deps.out(`Clave: ${password}   (se muestra una sola vez; se cambia en el primer ingreso)`)
   },
 }
 
@@ -215,7 +250,7 @@ export const COMMANDS: Record<string, AdminCommand> = {
 }
 
 const help = (): string =>
-  ['Usage: npm run admin -- <command> [options]', '', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name}: ${c.summary}\n    ${c.usage}`)].join('\n')
+  ['Uso: npm run admin -- <orden> [opciones]', '', ...Object.entries(COMMANDS).map(([name, c]) => `  ${name}: ${c.summary}\n    ${c.usage}`)].join('\n')
 
 /** Runs one command; the exit code for the shell. */
 export const runAdmin = async (argv: string[], deps: AdminDeps): Promise<number> => {
@@ -230,7 +265,8 @@ export const runAdmin = async (argv: string[], deps: AdminDeps): Promise<number>
     return 0
   } catch (err) {
     if (err instanceof PublishError || err instanceof UsageError || (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-      deps.out(`error: ${(err as Error).message}\nusage: ${command.usage}`)
+      deps.out(`Error: ${spanishParseError(err as Error)}`)
+      deps.out(`Uso: ${command.usage}`)
       return 2
     }
     throw err

@@ -27,6 +27,12 @@ declare module 'fastify' {
   }
 }
 
+export const ANNEXES_PATH = '/app/webroot/files/annexes/'
+export const ANNEX_HEADERS = {
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  'X-Content-Type-Options': 'nosniff',
+}
+
 export interface BuildOptions {
   config?: ServerConfig
   /** Overrides the configured mailer, e.g. to capture mail in tests. */
@@ -82,16 +88,19 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   // from the start even when it is still empty.
   if (config.dbPath !== ':memory:' || config.databaseUrl) fs.mkdirSync(config.annexDirs[0]!, { recursive: true })
   const annexDirs = config.annexDirs.filter((dir) => fs.existsSync(dir))
-  if (annexDirs.length > 0) {
-    await app.register(fastifyStatic, {
-      root: annexDirs,
-      prefix: '/app/webroot/files/annexes/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-    })
-  }
+  await app.register(
+    async (scope) => {
+      // A picture opened straight in a tab runs nothing, whatever it holds (the seeded SVGs
+      // too), and is never read as another type; the 404 of a missing one carries the same.
+      scope.addHook('onSend', async (_req, reply) => {
+        reply.headers(ANNEX_HEADERS)
+      })
+      scope.setNotFoundHandler(answerNotFound)
+      if (annexDirs.length > 0)
+        await scope.register(fastifyStatic, { root: annexDirs, decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+    },
+    { prefix: ANNEXES_PATH },
+  )
 
   app.setErrorHandler(answerError)
   app.setNotFoundHandler(answerNotFound)

@@ -93,7 +93,7 @@ test('an event published while the phone is signed in opens from its notificatio
     'publish-event', '--category', activity, '--title', 'Ciclovía nocturna', '--description', 'Pedalee con nosotros por la avenida.',
     '--address', 'Avenida del río', '--date-begin', '2027-06-05', '--date-end', '2027-06-06', '--hour', '7:00 p. m.', '--hour-end', '10:00 p. m.',
   )
-  expect(line).toMatch(/1 device\(s\) notified$/)
+  expect(line).toMatch(/dispositivos notificados: 1\.$/)
   await expect(page).toHaveURL(/\/app\/eventDetail/)
   const detail = screen(page)
   await expect(detail.getByRole('heading', { name: 'Ciclovía nocturna' })).toBeVisible()

@@ -110,7 +110,7 @@ test('a FotoInfo published while the phone is signed in opens the gallery from i
 
   const picture = path.resolve(import.meta.dirname, '../../server/seed/files/fotoinfo-agua.svg')
   const [line] = await admin('publish-fotoinfo', '--category', String(nutrition), '--title', 'Agua segura', '--picture', picture)
-  expect(line).toMatch(/1 device\(s\) notified$/)
+  expect(line).toMatch(/dispositivos notificados: 1\.$/)
   await expect(page).toHaveURL(/\/app\/fotoinfo/)
   await expect(gallery(page).getByRole('button').first()).toHaveAccessibleName('Agua segura')
   await expect(gallery(page).locator('li')).toHaveCount(5)

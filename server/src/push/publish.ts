@@ -1,14 +1,12 @@
 // Staff publish a tip, an event or a FotoInfo picture: it is stored with its picture, and
 // the phones of the members who follow its category are told. Staff also answer questions.
 // Each function checks its own input, so the admin command and any other staff tool share it.
-import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
 import { devicesFollowing, findCategory, insertTip } from '../db/content'
 import { insertEvent, insertFotoinfo } from '../db/events'
 import { findQuestion, insertAnswer } from '../db/questions'
+import { PictureError, storePictureFile } from '../pictures'
 import type { PushSender } from './types'
 
 export interface TipInput {
@@ -27,21 +25,22 @@ export interface Published {
   notified: number
 }
 
-const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.svg'])
-
 export class PublishError extends Error {}
 
-/** Copies a picture under a fresh name into the served annex folder and returns that name. */
-export const storePicture = (config: ServerConfig, source: string, prefix = 'tip'): string => {
-  const ext = path.extname(source).toLowerCase()
-  if (!PICTURE_TYPES.has(ext)) throw new PublishError(`picture must be one of ${[...PICTURE_TYPES].join(', ')}`)
-  if (!fs.existsSync(source) || !fs.statSync(source).isFile()) throw new PublishError(`no picture file at ${source}`)
-  const folder = config.annexDirs[0]!
-  fs.mkdirSync(folder, { recursive: true })
-  // Our own name: nothing of the source path reaches the served folder.
-  const fileName = `${prefix}-${crypto.randomBytes(8).toString('hex')}${ext}`
-  fs.copyFileSync(source, path.join(folder, fileName))
-  return fileName
+const CATEGORY_ID_NEEDED = 'Indique el número de la categoría.'
+const lengthProblem = (what: string, max: number): string => `El campo ${what} debe tener de 1 a ${max} caracteres.`
+
+/**
+ * Stores a picture file given to a staff command under a fresh name in the served annex
+ * folder, through the same content check and re-encoding as the console's upload.
+ */
+export const storePicture = async (config: ServerConfig, source: string, prefix = 'tip'): Promise<string> => {
+  try {
+    return (await storePictureFile(config.annexDirs[0]!, source, prefix)).file_name
+  } catch (err) {
+    if (err instanceof PictureError) throw new PublishError(err.message)
+    throw err
+  }
 }
 
 export const publishTip = async (
@@ -50,12 +49,12 @@ export const publishTip = async (
 ): Promise<Published> => {
   const title = input.title.trim()
   const description = input.description.trim()
-  if (!Number.isInteger(input.categoryId) || input.categoryId <= 0) throw new PublishError('category must be a category id')
-  if (!title || title.length > 200) throw new PublishError('title must have 1 to 200 characters')
-  if (!description || description.length > 4000) throw new PublishError('description must have 1 to 4000 characters')
+  if (!Number.isInteger(input.categoryId) || input.categoryId <= 0) throw new PublishError(CATEGORY_ID_NEEDED)
+  if (!title || title.length > 200) throw new PublishError(lengthProblem('título', 200))
+  if (!description || description.length > 4000) throw new PublishError(lengthProblem('texto', 4000))
   const category = await findCategory(deps.db, input.categoryId)
-  if (!category) throw new PublishError(`no category with id ${input.categoryId}`)
-  const fileName = input.fileName ?? (input.picture ? storePicture(deps.config, input.picture) : category.file_name)
+  if (!category) throw new PublishError(`No existe la categoría ${input.categoryId}.`)
+  const fileName = input.fileName ?? (input.picture ? await storePicture(deps.config, input.picture) : category.file_name)
   const tipId = await insertTip(deps.db, { category_id: category.id, title, description, file_name: fileName })
   const targets = await devicesFollowing(deps.db, category.id)
   const notified = await deps.sender.send(targets, {
@@ -77,14 +76,14 @@ const shortBody = (text: string): string => (text.length > 120 ? `${text.slice(0
 
 const requireText = (value: string, what: string, max: number): string => {
   const text = value.trim()
-  if (!text || text.length > max) throw new PublishError(`${what} must have 1 to ${max} characters`)
+  if (!text || text.length > max) throw new PublishError(lengthProblem(what, max))
   return text
 }
 
 const requireCategory = async (db: Db, categoryId: number) => {
-  if (!Number.isInteger(categoryId) || categoryId <= 0) throw new PublishError('category must be a category id')
+  if (!Number.isInteger(categoryId) || categoryId <= 0) throw new PublishError(CATEGORY_ID_NEEDED)
   const category = await findCategory(db, categoryId)
-  if (!category) throw new PublishError(`no category with id ${categoryId}`)
+  if (!category) throw new PublishError(`No existe la categoría ${categoryId}.`)
   return category
 }
 
@@ -113,20 +112,20 @@ export interface EventInput {
 export const publishEvent = async (
   deps: { db: Db; config: ServerConfig; sender: PushSender },
   input: EventInput,
-): Promise<{ eventId: number; fileName: string; notified: number }> => {
-  const title = requireText(input.title, 'title', 200)
-  const description = requireText(input.description, 'description', 4000)
-  const address = requireText(input.address, 'address', 300)
-  const hour = requireText(input.hour, 'hour', 40)
+): Promise<{ eventId: number; fileName: string; notified: number; record: Record<string, string | number> }> => {
+  const title = requireText(input.title, 'título', 200)
+  const description = requireText(input.description, 'texto', 4000)
+  const address = requireText(input.address, 'dirección', 300)
+  const hour = requireText(input.hour, 'hora', 40)
   const hourEnd = (input.hourEnd ?? '').trim()
-  if (hourEnd.length > 40) throw new PublishError('hour-end must have at most 40 characters')
+  if (hourEnd.length > 40) throw new PublishError('La hora de fin puede tener como máximo 40 caracteres.')
   const dateBegin = input.dateBegin.trim()
   const dateEnd = input.dateEnd.trim()
-  if (!isDay(dateBegin) || !isDay(dateEnd)) throw new PublishError('dates must be days written YYYY-MM-DD')
-  if (dateEnd < dateBegin) throw new PublishError('the event cannot end before it begins')
+  if (!isDay(dateBegin) || !isDay(dateEnd)) throw new PublishError('Escriba las fechas como día válido (AAAA-MM-DD).')
+  if (dateEnd < dateBegin) throw new PublishError('El evento no puede terminar antes de empezar.')
   const category = await requireCategory(deps.db, input.categoryId)
-  const fileName = input.fileName ?? (input.picture ? storePicture(deps.config, input.picture, 'event') : category.file_name)
-  const eventId = await insertEvent(deps.db, {
+  const fileName = input.fileName ?? (input.picture ? await storePicture(deps.config, input.picture, 'event') : category.file_name)
+  const record = {
     category_id: category.id,
     title,
     description,
@@ -136,7 +135,8 @@ export const publishEvent = async (
     hour,
     hour_end: hourEnd,
     file_name: fileName,
-  })
+  }
+  const eventId = await insertEvent(deps.db, record)
   const notified = await deps.sender.send(await devicesFollowing(deps.db, category.id), {
     title: `Nuevo evento: ${title}`,
     body: shortBody(description),
@@ -153,7 +153,7 @@ export const publishEvent = async (
       hour,
     },
   })
-  return { eventId, fileName, notified }
+  return { eventId, fileName, notified, record }
 }
 
 export interface FotoinfoInput {
@@ -169,10 +169,10 @@ export const publishFotoinfo = async (
   deps: { db: Db; config: ServerConfig; sender: PushSender },
   input: FotoinfoInput,
 ): Promise<{ fotoinfoId: number; fileName: string; notified: number }> => {
-  const title = requireText(input.title, 'title', 200)
-  if (!input.picture && !input.fileName) throw new PublishError('a FotoInfo needs a picture')
+  const title = requireText(input.title, 'título', 200)
+  if (!input.picture && !input.fileName) throw new PublishError('Una FotoInfo necesita su imagen (--picture).')
   const category = await requireCategory(deps.db, input.categoryId)
-  const fileName = input.fileName ?? storePicture(deps.config, input.picture, 'fotoinfo')
+  const fileName = input.fileName ?? (await storePicture(deps.config, input.picture, 'fotoinfo'))
   const fotoinfoId = await insertFotoinfo(deps.db, { category_id: category.id, title, file_name: fileName })
   const notified = await deps.sender.send(await devicesFollowing(deps.db, category.id), {
     title: `Nueva FotoInfo: ${title}`,
@@ -193,8 +193,8 @@ export const answerQuestion = async (
   deps: { db: Db },
   input: { questionId: number; answer: string },
 ): Promise<{ answerId: number }> => {
-  if (!Number.isInteger(input.questionId) || input.questionId <= 0) throw new PublishError('question must be a question id')
-  const answer = requireText(input.answer, 'answer', 4000)
-  if (!(await findQuestion(deps.db, input.questionId))) throw new PublishError(`no question with id ${input.questionId}`)
+  if (!Number.isInteger(input.questionId) || input.questionId <= 0) throw new PublishError('Indique el número de la pregunta.')
+  const answer = requireText(input.answer, 'respuesta', 4000)
+  if (!(await findQuestion(deps.db, input.questionId))) throw new PublishError(`No existe la pregunta ${input.questionId}.`)
   return { answerId: await insertAnswer(deps.db, input.questionId, answer) }
 }

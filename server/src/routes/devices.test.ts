@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { devicesFollowing } from '../db/content'
@@ -99,10 +100,11 @@ describe('publishing a tip', () => {
     const picture = path.join(import.meta.dirname, '../../seed/files/tip-corazon.svg')
     const code = await runAdmin(['publish-tip', '--category', '1', '--title', 'Fruta', '--description', 'Una fruta al día.', '--picture', picture], { db, config, out })
     expect(code).toBe(0)
-    expect(lines.at(-1)).toMatch(/^tip \d+ published \(picture tip-[0-9a-f]{16}\.svg\); 1 device\(s\) notified$/)
+    expect(lines.at(-1)).toMatch(/^Tip \d+ publicado \(imagen tip-[0-9a-f]{16}\.png\); dispositivos notificados: 1\.$/)
     const [push] = await outboxSince(db, 'phone-a', 0)
     const fileName = JSON.parse(push!.data).file_name as string
-    expect(fs.readFileSync(path.join(annexes, fileName), 'utf8')).toContain('<svg')
+    // The drawing is stored as the PNG it draws, never as SVG.
+    expect((await sharp(fs.readFileSync(path.join(annexes, fileName))).metadata()).format).toBe('png')
 
     expect(await runAdmin(['publish-tip', '--category', '1', '--title', '', '--description', 'x'], { db, config, out })).toBe(2)
     expect(await runAdmin(['publish-tip', '--category', '1', '--title', 'a', '--description', 'b', '--picture', '/etc/passwd'], { db, config, out })).toBe(2)
@@ -111,7 +113,7 @@ describe('publishing a tip', () => {
 
     lines.length = 0
     expect(await runAdmin(['outbox'], { db, config, out })).toBe(0)
-    expect(lines.join('\n')).toContain('Push outbox (1):')
+    expect(lines.join('\n')).toContain('Notificaciones (1):')
     fs.rmSync(annexes, { recursive: true, force: true })
   })
 })

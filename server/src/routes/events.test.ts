@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { outboxSince } from '../push/stream'
@@ -84,7 +85,7 @@ describe('publishing events and FotoInfo', () => {
     const lines: string[] = []
     const args = ['publish-event', '--category', '2', '--title', 'Ciclovía', '--description', 'Pedalee con nosotros.', '--address', 'Avenida 1', '--date-begin', '2027-05-02', '--date-end', '2027-05-02', '--hour', '7:00 a. m.']
     expect(await runAdmin(args, { db, config, out: (l) => lines.push(l) })).toBe(0)
-    expect(lines.at(-1)).toMatch(/^event \d+ published \(picture categoria-actividad\.svg\); 1 device\(s\) notified$/)
+    expect(lines.at(-1)).toMatch(/^Evento \d+ publicado \(imagen categoria-actividad\.svg\); dispositivos notificados: 1\.$/)
     const [first] = ((await s.get(`/categories/events/all?token=${s.token}&page=1`)).data as { rst: (Row & { hour_end: string })[] }).rst
     expect(first).toMatchObject({ title: 'Ciclovía', hour_end: '' })
     expect((await outboxSince(db, 'phone-a', 0)).map((p) => JSON.parse(p.data))).toEqual([
@@ -115,7 +116,7 @@ describe('publishing events and FotoInfo', () => {
     for (let i = 0; i < change.length; i += 2) base[change[i]!] = change[i + 1]!
     const lines: string[] = []
     expect(await runAdmin(['publish-event', ...Object.entries(base).flat()], { db, config, out: (l) => lines.push(l) })).toBe(2)
-    expect(lines.join('\n')).toMatch(/^error: /)
+    expect(lines.join('\n')).toMatch(/^Error: /)
     expect(((await s.get(`/categories/events/all?token=${s.token}&page=1`)).data as { rst: Row[] }).rst[0]!.title).toBe('Feria de la salud')
   })
 
@@ -129,8 +130,8 @@ describe('publishing events and FotoInfo', () => {
     expect(await runAdmin(['publish-fotoinfo', '--category', '1', '--title', 'Agua segura', '--picture', picture], { db, config, out })).toBe(0)
     const [push] = await outboxSince(db, 'phone-a', 0)
     const data = JSON.parse(push!.data) as Record<string, string>
-    expect(data).toEqual({ type: '2', title_type: 'Agua segura', file_name: expect.stringMatching(/^fotoinfo-[0-9a-f]{16}\.svg$/), category_id: '1', parent_id: expect.any(String) })
-    expect(fs.readFileSync(path.join(annexes, data.file_name!), 'utf8')).toContain('<svg')
+    expect(data).toEqual({ type: '2', title_type: 'Agua segura', file_name: expect.stringMatching(/^fotoinfo-[0-9a-f]{16}\.png$/), category_id: '1', parent_id: expect.any(String) })
+    expect((await sharp(fs.readFileSync(path.join(annexes, data.file_name!))).metadata()).format).toBe('png')
     const [first] = ((await s.get(`/categories/informations/all?token=${s.token}&page=1`)).data as { rst: Row[] }).rst
     expect(first).toMatchObject({ id: Number(data.parent_id), title: 'Agua segura', Allfile: { file_name: data.file_name } })
     // A FotoInfo is its picture: none, or a file that is not one, is refused.

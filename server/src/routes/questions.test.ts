@@ -96,7 +96,7 @@ describe('POST /answer/score/:id', () => {
 describe('answering questions from the staff command', () => {
   it('lists the unanswered questions, answers one, and the member reads the answer', async () => {
     const unanswered = await admin(['unanswered'])
-    expect(unanswered.lines[0]).toBe('Unanswered questions (1):')
+    expect(unanswered.lines[0]).toBe('Preguntas sin respuesta (1):')
     const [waiting] = await listUnanswered(s.app.lumbra.db)
     expect(waiting).toMatchObject({ question: '¿El examen de glucosa se hace en ayunas?', member_email: 'demo@lumbra.test' })
     const answered = await admin(['answer-question', '--question', String(waiting!.id), '--answer', 'Sí, con ocho horas de ayuno.'])
@@ -112,6 +112,6 @@ describe('answering questions from the staff command', () => {
   ])('refuses %s', async (_name, args) => {
     const { code, lines } = await admin(['answer-question', ...args])
     expect(code).toBe(2)
-    expect(lines[0]).toMatch(/^error: /)
+    expect(lines[0]).toMatch(/^Error: /)
   })
 })

@@ -144,7 +144,7 @@ describe('npm run admin -- add-staff', () => {
     const out: string[] = []
     const deps = { db: s.app.lumbra.db, config: s.config, out: (line: string) => out.push(line) }
     expect(await runAdmin(['add-staff', '--email', 'Jefa@Programa.test', '--name', 'Jefa'], deps)).toBe(0)
-    const password = /password: (\S+)/.exec(out.join('\n'))?.[1]
+    const password = /Clave: (\S+)/.exec(out.join('\n'))?.[1]
     expect(password).toHaveLength(14)
     expect((await signIn('jefa@programa.test', password!)).json()).toMatchObject({ status: true, data: { staff: { role: 'administrator' } } })
     expect(await runAdmin(['add-staff', '--email', 'jefa@programa.test', '--name', 'Otra'], deps)).toBe(2)
