@@ -16,7 +16,7 @@ import { Navigator } from './scripts/shell/navigator'
 import { choosePlatform } from './scripts/shell/platform/index'
 import { PushService } from './scripts/shell/push'
 import { makeCountViews } from './scripts/shell/recordView'
-import { RequestFailure, RequestService } from './scripts/shell/requestService'
+import { RequestService } from './scripts/shell/requestService'
 import { SCREEN_CONTEXT, type ScreenContext } from './scripts/shell/screenContext'
 import { SETTINGS } from './scripts/shell/settings'
 import { startUp } from './scripts/shell/startup'
@@ -66,16 +66,7 @@ const boot = async () => {
     window.lumbraSimulator.busy = () => dialogs.loadingVisible
   }
 
-  // A failed request has been dealt with already; its rejection needs no further report.
-  const isHandled = (reason: unknown) => reason instanceof RequestFailure
-  window.addEventListener('unhandledrejection', (e) => {
-    if (isHandled(e.reason)) e.preventDefault()
-  })
-
   const app = createApp(Root)
-  app.config.errorHandler = (err) => {
-    if (!isHandled(err)) console.error(err)
-  }
   app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
   app.provide(SCREEN_CONTEXT, ctx)
   app.mount('#app')

@@ -5,8 +5,8 @@ import type { Dialogs } from '@/scripts/shell/dialogs'
 import { KeyValueStore } from '@/scripts/shell/keyValueStore'
 import { Navigator, type OpenOptions } from '@/scripts/shell/navigator'
 import { simulatedPlatform, type SimulatedPlatform } from '@/scripts/shell/platform/simulator'
-import type { Envelope, RequestRecord, Requester } from '@/scripts/shell/requestService'
-import { RequestFailure } from '@/scripts/shell/requestService'
+import type { Answer, Envelope, RequestRecord, Requester } from '@/scripts/shell/requestService'
+import { Lost, RequestFailure } from '@/scripts/shell/requestService'
 import type { ScreenContext } from '@/scripts/shell/screenContext'
 import type { Settings } from '@/scripts/shell/settings'
 import type { StateName } from '@/scripts/shell/states'
@@ -30,7 +30,8 @@ export const testSettings = (overrides: Partial<Settings> = {}): Settings => ({
 interface Pending {
   record: RequestRecord
   resolve(answer: Envelope): void
-  reject(failure: RequestFailure): void
+  /** Ends the held request without a usable answer. */
+  lose(): void
 }
 
 /** Scripted server: answers queued with answerWith, or held to be answered later. */
@@ -54,22 +55,37 @@ export class FakeRequests implements Requester {
     return this
   }
 
-  request(record: RequestRecord): Promise<Envelope> {
-    return this.answer(record)
+  /** Like the real service, a failure settles as the lost outcome and never rejects. */
+  request(record: RequestRecord): Promise<Answer> {
+    return this.answer(record, () => new Lost('failed'))
   }
 
-  /** Recorded as a GET like the others; answered from the same queue. */
+  /** Recorded as a GET like the others; answered from the same queue, and rejects on a failure. */
   plainGet(url: string): Promise<unknown> {
-    return this.answer({ method: 'GET', url })
+    return this.answer({ method: 'GET', url }, () => {
+      throw new RequestFailure('failed')
+    })
   }
 
-  private answer(record: RequestRecord): Promise<Envelope> {
+  private answer(record: RequestRecord, failed: () => Answer): Promise<Answer> {
     this.sent.push(record)
     const next = this.queue.shift()
     if (next === undefined) return Promise.reject(new Error(`unscripted request ${record.method} ${record.url}`))
-    if (next === 'fail') return Promise.reject(new RequestFailure('failed'))
+    if (next === 'fail') return Promise.resolve().then(failed)
     if (next === 'hold') {
-      return new Promise((resolve, reject) => this.held.push({ record, resolve, reject }))
+      return new Promise((resolve, reject) =>
+        this.held.push({
+          record,
+          resolve,
+          lose: () => {
+            try {
+              resolve(failed())
+            } catch (failure) {
+              reject(failure)
+            }
+          },
+        }),
+      )
     }
     return Promise.resolve(structuredClone(next))
   }

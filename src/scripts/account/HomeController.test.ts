@@ -63,6 +63,7 @@ describe('logout', () => {
   it('removes the token and the kept emergency card, nothing else, and shows the login screen', () => {
     const ctx = makeContext({ storage: { token: 'tk', weight: '70', emergencyCard: '{"card":{},"savedAt":"x"}' } })
     ctx.state.registrationId = 'reg'
+    ctx.request.holdNext()
     new HomeController(ctx).logout()
     expect(ctx.storage.snapshot()).toEqual({ weight: '70' })
     expect(ctx.state.registrationId).toBe('reg')
@@ -75,6 +76,7 @@ describe('logout', () => {
     { stored: { token: TEST_GUEST_TOKEN }, sent: [] },
   ] as { stored: Record<string, string>; sent: unknown[] }[])('ends a member session on the server without waiting ($stored)', ({ stored, sent }) => {
     const ctx = makeContext({ storage: stored })
+    ctx.request.holdNext()
     new HomeController(ctx).logout()
     expect(ctx.request.sent).toEqual(sent)
     expect(ctx.dialogs.loadingVisible).toBe(false)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { IMAGE_HEADER } from '../shell/assets'
 import { SIGN_OUT_REMOVES } from '../shell/keptData'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, NO_SERVER, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
 import { RECOVERY_SENT } from './texts'
@@ -59,6 +60,7 @@ export class HomeController {
       return
     }
     const answer = await request.request({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } })
+    if (isLost(answer)) return
     if (answer.rst === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
       dialogs.hideLoading()
@@ -78,9 +80,7 @@ export class HomeController {
     const token = storage.get('token') ?? ''
     // The server ends the session too, so a copied token stops working; sign-out never waits for it.
     if (token !== '' && token !== this.ctx.settings.guestToken) {
-      request
-        .request({ method: 'POST', url: api.url('/users/logout', { token }), data: {}, silent: true })
-        .catch(() => undefined)
+      void request.request({ method: 'POST', url: api.url('/users/logout', { token }), data: {}, silent: true })
     }
     for (const key of SIGN_OUT_REMOVES) storage.remove(key)
     nav.open('tab.home')
@@ -110,6 +110,7 @@ export class HomeController {
       data: { login: recovery.email },
     })
     dialogs.hideLoading()
+    if (isLost(answer)) return
     if (answer.rst === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.rst) {

@@ -179,7 +179,7 @@ describe('RegisterController after an accepted registration', () => {
   it('keeps the member signed in when the subscription gets no answer at all', async () => {
     const { ctx, ctl } = setUp()
     ctx.request.answerWith({ status: true, token: 'new-token' }).failNext()
-    await expect(ctl.registerUser(form())).rejects.toThrow()
+    await ctl.registerUser(form())
     expect(ctx.storage.get('token')).toBe('new-token')
     expect(ctx.nav.opened).toEqual([])
   })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, REQUIRED_INFO } from '../shell/texts'
 import { emptyRegister, type RegisterForm } from './registerRules'
@@ -62,6 +63,7 @@ export class RegisterController {
         longitude: state.longitudeRegister ?? '',
       },
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       this.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true && typeof answer.token === 'string' && answer.token !== '') {
@@ -82,6 +84,7 @@ export class RegisterController {
       url: api.url('/users/subscribe', { token: userToken }),
       data: body,
     })
+    if (isLost(answer)) return
     if (typeof answer.error === 'string' && answer.error !== '') {
       nav.open('app.categories', { reload: true })
     } else if (answer.data === true) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, PLEASE_WAIT } from '../shell/texts'
 import { NOTIFICATIONS_OFF, NOTIFICATIONS_ON } from './texts'
@@ -33,6 +34,7 @@ export class ToolsController {
       data: body,
     })
     dialogs.hideLoading()
+    if (isLost(answer)) return
     if (typeof answer.error === 'string' && answer.error !== '') {
       dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.data === true) {

@@ -1,4 +1,5 @@
 import type { ServerRecord, UserProfile } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { emptyProfile } from './profileRules'
@@ -27,6 +28,7 @@ export class UsersController {
       method: 'GET',
       url: api.url('/users/data', { token: storage.get('token') ?? '' }),
     })
+    if (isLost(answer)) return
     if (answer.error !== undefined && answer.error !== null) {
       dialogs.hideLoading()
     } else if (answer.status === true) {
@@ -68,6 +70,7 @@ export class UsersController {
       url: api.url('/users/update', { token: storage.get('token') ?? '' }),
       data: body,
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {

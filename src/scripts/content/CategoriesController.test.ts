@@ -43,6 +43,25 @@ describe('start', () => {
   })
 })
 
+describe('a lost load', () => {
+  it.each([
+    { screen: 'categories' as const, scripted: 2 },
+    { screen: 'myCategories' as const, scripted: 1 },
+    { screen: 'categoriesPublic' as const, scripted: 1 },
+  ])('leaves $screen lost, with no list and no alert, and a second start loads it', async ({ screen, scripted }) => {
+    const ctx = makeContext({ storage: { token: 'tok' } })
+    for (let i = 0; i < scripted; i++) ctx.request.failNext()
+    const ctl = new CategoriesController(ctx)
+    await ctl.start(screen)
+    await flush()
+    expect([ctl.data.status, ctl.data.list, ctx.registerDeviceCalls, ctx.dialogs.alerts]).toEqual(['lost', undefined, 0, []])
+    ctx.request.answerWith(...Array.from({ length: scripted }, () => ({ status: true, data: CATS })))
+    await ctl.start(screen)
+    await flush()
+    expect(ctl.data.status).toBe('done')
+  })
+})
+
 describe('listCategories', () => {
   it('sends the lookup and the list together, registers the device first, then shows the cards and marks', async () => {
     const { ctx, ctl } = setUp()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiPath, imageBase } from '../shell/apiService'
 import type { ServerRecord } from '../shell/appState'
+import { isLost, type Answer, type LoadStatus } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import {
@@ -21,6 +22,8 @@ interface CategoriesData {
   token: string
   /** The categories of the last list answer; unset until it comes. */
   list?: ServerRecord[]
+  /** Where the screen's own list load stands. */
+  status: LoadStatus
 }
 
 const isEmptyId = (id: unknown): boolean => id === undefined || id === null || id === ''
@@ -29,7 +32,7 @@ const listOf = (data: unknown): ServerRecord[] => (Array.isArray(data) ? (data a
 
 /** The categories, the member's subscriptions, and the way into a category's tips. */
 export class CategoriesController {
-  readonly data: CategoriesData = reactive({ token: '' })
+  readonly data: CategoriesData = reactive({ token: '', status: 'idle' })
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -49,16 +52,22 @@ export class CategoriesController {
     const { dialogs, request, api } = this.ctx
     dialogs.showLoading(LOADING)
     // The marks follow the lookup whenever it answers.
-    void this.myCategoriesArray().catch(() => undefined)
+    void this.myCategoriesArray()
     if (!this.data.token) {
       this.showAlert(ALERT_TITLE, VERIFY_USER_FAILED)
       dialogs.hideLoading()
       return
     }
+    this.data.status = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url('/categories/list', { token: this.data.token }),
     })
+    if (isLost(answer)) {
+      this.data.status = 'lost'
+      return
+    }
+    this.data.status = 'done'
     this.ctx.registerDevice()
     if (answer.status === false) {
       this.showAlert(ALERT_TITLE, answer.error as string)
@@ -82,6 +91,7 @@ export class CategoriesController {
       method: 'GET',
       url: api.url('/categories/me', { token: this.data.token }),
     })
+    if (isLost(answer)) return
     const entries = listOf(answer.data)
     if (answer.status !== true || entries.length === 0) return
     // Ids stay as the server sent them: 3 and "3" are different ids here.
@@ -112,11 +122,17 @@ export class CategoriesController {
     storage.remove('token')
     state.tokenTemp = settings.guestToken
     dialogs.showLoading(LOADING)
+    this.data.status = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url('/categories/list', { token: settings.guestToken }),
     })
     dialogs.hideLoading()
+    if (isLost(answer)) {
+      this.data.status = 'lost'
+      return
+    }
+    this.data.status = 'done'
     if (answer.status === false) {
       this.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {
@@ -130,11 +146,17 @@ export class CategoriesController {
   async myCategories(): Promise<void> {
     const { dialogs, request, api, state } = this.ctx
     dialogs.showLoading(LOADING)
+    this.data.status = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url('/categories/me', { token: this.data.token }),
     })
     dialogs.hideLoading()
+    if (isLost(answer)) {
+      this.data.status = 'lost'
+      return
+    }
+    this.data.status = 'done'
     if (answer.status === false) {
       this.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {
@@ -197,8 +219,9 @@ export class CategoriesController {
     this.ctx.dialogs.showAlert(title, text)
   }
 
-  private async afterChange(answer: Record<string, unknown>, done: string): Promise<void> {
+  private async afterChange(answer: Answer, done: string): Promise<void> {
     const { dialogs } = this.ctx
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.hideLoading()
       this.showAlert(ALERT_TITLE, answer.error as string)

@@ -73,7 +73,7 @@ describe('the events list', () => {
     const { ctx, open } = setUp()
     ctx.request.answerWith(pageOf(1)).failNext()
     const list = await open()
-    await expect(list.getEvents()).rejects.toThrow()
+    await list.getEvents()
     expect([ids(ctx.state.eventsData), ctx.state.moredataEvent, list.data.pageOutstanding]).toEqual([[1], true, false])
   })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
 import type { Allfile, ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { SHARE_SUBJECT_PREFIX } from './texts'
@@ -40,20 +41,17 @@ export class EventsController {
     state.pageEvents = (state.pageEvents ?? 0) + 1
     // A list restarted while this page was out (the screen opened again) does not take it.
     const list = state.eventsData
-    let answer: Record<string, unknown>
     this.data.pageOutstanding = true
-    try {
-      answer = await request.request({
-        method: 'GET',
-        url: api.url('/categories/events/all', { token, page: state.pageEvents }),
-      })
-    } catch (failure) {
-      this.data.pageOutstanding = false
+    const answer = await request.request({
+      method: 'GET',
+      url: api.url('/categories/events/all', { token, page: state.pageEvents }),
+    })
+    this.data.pageOutstanding = false
+    if (isLost(answer)) {
       // No answer: this opening asks for nothing more.
       if (state.eventsData === list) state.moredataEvent = true
-      throw failure
+      return
     }
-    this.data.pageOutstanding = false
     dialogs.hideLoading()
     if (state.eventsData !== list) return
     state.moredataEvent = true

@@ -80,7 +80,7 @@ describe('a lost gallery page', () => {
     const { ctx, open } = setUp()
     ctx.request.answerWith(pageOf(1, 2)).failNext()
     const gallery = await open()
-    await expect(gallery.getFotoinfo()).rejects.toThrow()
+    await gallery.getFotoinfo()
     expect([rowIds(ctx.state.fotoinfo), ctx.state.moredata, gallery.data.pageOutstanding]).toEqual([[[1, 2]], true, false])
   })
 })

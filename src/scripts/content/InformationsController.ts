@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
 import type { ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { galleryRows } from './galleryRows'
@@ -52,19 +53,16 @@ export class InformationsController {
     state.pageInfo = (state.pageInfo ?? 0) + 1
     // A gallery restarted while this page was out (the screen opened again) does not take it.
     const gallery = state.fotoinfo
-    let answer: Record<string, unknown>
     this.data.pageOutstanding = true
-    try {
-      answer = await request.request({
-        method: 'GET',
-        url: api.url('/categories/informations/all', { token, page: state.pageInfo }),
-      })
-    } catch (failure) {
-      this.data.pageOutstanding = false
-      if (state.fotoinfo === gallery) state.moredata = true
-      throw failure
-    }
+    const answer = await request.request({
+      method: 'GET',
+      url: api.url('/categories/informations/all', { token, page: state.pageInfo }),
+    })
     this.data.pageOutstanding = false
+    if (isLost(answer)) {
+      if (state.fotoinfo === gallery) state.moredata = true
+      return
+    }
     if (state.fotoinfo !== gallery) return dialogs.hideLoading()
     state.moredata = true
     if (answer.status === true) {

@@ -94,7 +94,7 @@ describe('listQuestions and the ratings', () => {
     const { ctx, open } = setUp()
     ctx.request.failNext().answerWith(LIST)
     const ctl = open()
-    await expect(ctl.listQuestions()).rejects.toThrow()
+    await ctl.listQuestions()
     expect([ctx.state.listQuestion, ctx.state.listQuestionLost]).toEqual([undefined, true])
     await ctl.listQuestions()
     expect([ctx.state.listQuestion?.length, ctx.state.listQuestionLost]).toEqual([2, false])

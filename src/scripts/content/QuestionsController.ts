@@ -1,5 +1,6 @@
 import { apiPath } from '../shell/apiService'
 import type { ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { NO_QUESTIONS, QUESTION_SENT, RATING_CANCEL, RATING_OK, ratingQuestion } from './texts'
@@ -45,13 +46,14 @@ export class QuestionsController {
 
   /** "Mis Preguntas" on the hub: the list opens at once and shows the new list when it comes. */
   openListQuestions(): void {
-    void this.listQuestions().catch(() => undefined)
+    void this.listQuestions()
     this.ctx.nav.open('app.listQuestions')
   }
 
   /** Fills the form's category choice with the member's subscriptions. */
   async myCategories(): Promise<void> {
     const answer = await this.ctx.request.request({ method: 'GET', url: this.url('/categories/me') })
+    if (isLost(answer)) return
     if (answer.status === true) this.ctx.state.categoriesList = answer.data as ServerRecord[]
   }
 
@@ -63,11 +65,12 @@ export class QuestionsController {
     if (Object.keys(body).length === 0) return
     const { request, dialogs, nav } = this.ctx
     const answer = await request.request({ method: 'POST', url: this.url('/questions/register'), data: body })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {
       dialogs.showAlert(ALERT_TITLE, QUESTION_SENT)
-      void this.listQuestions().catch(() => undefined)
+      void this.listQuestions()
       nav.open('app.listQuestions')
     }
   }
@@ -76,13 +79,11 @@ export class QuestionsController {
   async listQuestions(): Promise<void> {
     const { request, dialogs, state } = this.ctx
     state.listQuestionLost = false
-    let answer: Record<string, unknown>
-    try {
-      answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
-    } catch (failure) {
+    const answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
+    if (isLost(answer)) {
       // The shell reports the lost answer; the list screen offers to ask again instead of waiting.
       state.listQuestionLost = true
-      throw failure
+      return
     }
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
@@ -120,9 +121,7 @@ export class QuestionsController {
     if (!ok) return
     const answerId = state.answerId
     // The stars show whatever the server answers; a lost answer is reported by the shell.
-    void request
-      .request({ method: 'POST', url: this.url(apiPath`/answer/score/${answerId}`), data: { score: rating } })
-      .catch(() => undefined)
+    void request.request({ method: 'POST', url: this.url(apiPath`/answer/score/${answerId}`), data: { score: rating } })
     const ratings = (state.showRating ??= {})
     ratings[String(answerId)] = marks(rating)
   }

@@ -72,7 +72,7 @@ describe('the tip list', () => {
     const { ctx, open } = setUp()
     const list = open()
     ctx.request.failNext()
-    await expect(list.getTips()).rejects.toThrow()
+    await list.getTips()
     expect(ctx.state.moredata).toBe(true)
     expect(ctx.state.page).toBe(1)
   })

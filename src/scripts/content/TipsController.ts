@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiPath, imageBase, pictureAddress } from '../shell/apiService'
 import type { Allfile, ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import type { StateName } from '../shell/states'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
@@ -61,17 +62,15 @@ export class TipsController {
     const held = state.items2 ?? []
     const after = pageNo > 1 && pages.seekable && held.length > 0 ? (held[held.length - 1]!.id as number | undefined) : undefined
     pages.begin(pageNo)
-    let answer: Record<string, unknown>
-    try {
-      answer = await request.request({
-        method: 'GET',
-        url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }),
-      })
-    } catch (failure) {
+    const answer = await request.request({
+      method: 'GET',
+      url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }),
+    })
+    if (isLost(answer)) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.
       state.moredata = true
       this.append(pages.finish(pageNo, null).rows)
-      throw failure
+      return
     }
     dialogs.hideLoading()
     state.moredata = true
@@ -118,7 +117,7 @@ export class TipsController {
   /** Back from a tip to the list, which goes on with the next page. */
   goBackDetail(): void {
     this.ctx.nav.open('app.myTips')
-    void this.myTips().catch(() => undefined)
+    void this.myTips()
   }
 
   showAlert(title: string, text: string): void {

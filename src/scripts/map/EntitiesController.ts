@@ -1,4 +1,5 @@
 import { markRaw, reactive } from 'vue'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { entityInfoHtml, routeInfoHtml } from './infoContent'
@@ -74,6 +75,7 @@ export class EntitiesController {
       url: api.url('/entities', { token: storage.get('token') ?? '' }),
       data: { latitude: state.latitude, longitude: state.longitude },
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, String(answer.error))
     } else if (answer.status === true && Array.isArray(answer.data)) {

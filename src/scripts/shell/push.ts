@@ -82,9 +82,7 @@ export class PushService {
     const { platform, storage, request, api, settings, state } = this.ctx
     const record = await platform.device.getRecord()
     // Whatever the server answers, nothing visible follows and the set-up goes on.
-    request
-      .request({ method: 'POST', url: api.url('/users/notify', { token: storage.get('token') ?? '' }), data: record, silent: true })
-      .catch(() => undefined)
+    void request.request({ method: 'POST', url: api.url('/users/notify', { token: storage.get('token') ?? '' }), data: record, silent: true })
     platform.push.init(pushOptions(platform.name, settings.pushSenderId), {
       registration: (registrationId) => {
         state.registrationId = registrationId

@@ -7,12 +7,10 @@ export const makeCountViews =
   (deps: { api: ApiService; request: Requester; storage: KeyValueStore }) =>
   (type: string, parentId: unknown): void => {
     // Nothing follows from the answer, whatever it is.
-    deps.request
-      .request({
-        method: 'POST',
-        url: deps.api.url('/count', { token: deps.storage.get('token') ?? '' }),
-        data: { type: String(type), parent_id: parentId },
-        silent: true,
-      })
-      .catch(() => undefined)
+    void deps.request.request({
+      method: 'POST',
+      url: deps.api.url('/count', { token: deps.storage.get('token') ?? '' }),
+      data: { type: String(type), parent_id: parentId },
+      silent: true,
+    })
   }

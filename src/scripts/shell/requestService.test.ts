@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testSettings } from '../../../test/support'
 import { ApiService, apiPath, recordPicture } from './apiService'
-import { RequestFailure, RequestService, type NativeHttp } from './requestService'
+import { isLost, Lost, RequestFailure, RequestService, type NativeHttp } from './requestService'
 
 const recordingFetch = (body = '{"status":true}', status = 200) => {
   const calls: { url: string; init: RequestInit }[] = []
@@ -98,15 +98,24 @@ describe('RequestService over fetch (android and browser)', () => {
     const { fetch } = recordingFetch(body, status)
     const onFailure = vi.fn()
     const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
-    await expect(service.request({ method: 'GET', url: 'http://x/y' })).rejects.toBeInstanceOf(RequestFailure)
+    await expect(service.request({ method: 'GET', url: 'http://x/y' })).resolves.toBeInstanceOf(Lost)
     expect(onFailure).toHaveBeenCalledTimes(1)
+  })
+
+  it('settles a server answer that happens to carry a "lost" key as an answer', async () => {
+    const { fetch } = recordingFetch('{"status":true,"lost":true}')
+    const onFailure = vi.fn()
+    const answer = await new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure }).request({ method: 'GET', url: 'http://x/y' })
+    expect(isLost(answer)).toBe(false)
+    expect(answer).toEqual({ status: true, lost: true })
+    expect(onFailure).not.toHaveBeenCalled()
   })
 
   it('tells the member nothing when a background request fails', async () => {
     const { fetch } = recordingFetch('nope', 503)
     const onFailure = vi.fn()
     const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
-    await expect(service.request({ method: 'POST', url: 'http://x/users/notify', data: {}, silent: true })).rejects.toBeInstanceOf(RequestFailure)
+    await expect(service.request({ method: 'POST', url: 'http://x/users/notify', data: {}, silent: true })).resolves.toBeInstanceOf(Lost)
     expect(onFailure).not.toHaveBeenCalled()
   })
 
@@ -118,7 +127,7 @@ describe('RequestService over fetch (android and browser)', () => {
     const onFailure = vi.fn()
     const settings = testSettings({ requestTimeoutMs: 20 })
     const service = new RequestService({ settings, platformName: 'android', fetch, onFailure })
-    await expect(service.request({ method: 'GET', url: 'http://x/y' })).rejects.toBeInstanceOf(RequestFailure)
+    await expect(service.request({ method: 'GET', url: 'http://x/y' })).resolves.toBeInstanceOf(Lost)
     expect(onFailure).toHaveBeenCalledTimes(1)
   })
 })
@@ -155,7 +164,7 @@ describe('RequestService over the iOS native facility', () => {
     const { http } = recordingNative({ status: 200, data: 'not json' })
     const onFailure = vi.fn()
     const service = new RequestService({ settings: testSettings(), platformName: 'ios', nativeHttp: http, onFailure })
-    await expect(service.request({ method: 'GET', url: 'http://x' })).rejects.toBeInstanceOf(RequestFailure)
+    await expect(service.request({ method: 'GET', url: 'http://x' })).resolves.toBeInstanceOf(Lost)
     expect(onFailure).toHaveBeenCalledOnce()
   })
 })

@@ -14,13 +14,30 @@ export interface RequestRecord {
 /** The server's answer: one JSON object, read by each operation with strict tests. */
 export type Envelope = Record<string, unknown>
 
-/** Why no usable answer came; the caller never has to handle it. */
+/** Why no usable answer came, inside the transports and for `plainGet`. */
 export class RequestFailure extends Error {
   constructor(readonly statusText: string) {
     super(`request failed: ${statusText}`)
     this.name = 'RequestFailure'
   }
 }
+
+/**
+ * A request that ended without a usable answer. The shell has told the member already; the
+ * caller only decides what its screen shows (a list offers "Reintentar").
+ */
+export class Lost {
+  readonly lost = true
+  constructor(readonly reason: string) {}
+}
+
+/** What `request` settles with: the server's answer, or the lost outcome. */
+export type Answer = Envelope | Lost
+
+export const isLost = (answer: Answer): answer is Lost => answer instanceof Lost
+
+/** Where a screen's load stands; `listState.vue` draws each the same way on every screen. */
+export type LoadStatus = 'idle' | 'loading' | 'done' | 'lost'
 
 /** What the transports need from the phone's native HTTP facility (CapacitorHttp on iOS). */
 export interface NativeHttp {
@@ -42,7 +59,8 @@ export interface RequestServiceDeps {
 }
 
 export interface Requester {
-  request(record: RequestRecord): Promise<Envelope>
+  /** Never rejects: a failure settles as `Lost`, after the shell's one message. */
+  request(record: RequestRecord): Promise<Answer>
   /**
    * A plain GET by fetch on every platform (never the native path), answered with the parsed
    * JSON. The caller reports a failure itself; the shell's message is not shown.
@@ -69,7 +87,7 @@ const parseEnvelope = (value: unknown): Envelope => {
 export class RequestService implements Requester {
   constructor(private readonly deps: RequestServiceDeps) {}
 
-  async request(record: RequestRecord): Promise<Envelope> {
+  async request(record: RequestRecord): Promise<Answer> {
     try {
       return this.deps.platformName === 'ios'
         ? await this.viaNative(record)
@@ -77,7 +95,7 @@ export class RequestService implements Requester {
     } catch (err) {
       const failure = err instanceof RequestFailure ? err : new RequestFailure(String(err))
       if (!record.silent) this.deps.onFailure?.(failure)
-      throw failure
+      return new Lost(failure.statusText)
     }
   }
 

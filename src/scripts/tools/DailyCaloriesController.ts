@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import type { Envelope } from '../shell/requestService'
+import { isLost, type Envelope } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import {
@@ -178,6 +178,7 @@ export class DailyCaloriesController {
         save: form.saveCalories !== false,
       },
     })
+    if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       dialogs.hideLoading()
@@ -224,6 +225,7 @@ export class DailyCaloriesController {
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(clock.now())}`),
     })
+    if (isLost(answer)) return
     this.data.dayListed = true
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -259,6 +261,7 @@ export class DailyCaloriesController {
       url: this.address('/calories/insertproduct'),
       data: { product_id: state.foodId, intake: food.quantity, date: dateText(this.ctx.clock.now()) },
     })
+    if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       this.showAlert(ALERT_TITLE, refusal)
@@ -283,6 +286,7 @@ export class DailyCaloriesController {
       method: 'DELETE',
       url: this.address(apiPath`/calories/delete/${id}`),
     })
+    if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       dialogs.hideLoading()
@@ -299,6 +303,7 @@ export class DailyCaloriesController {
     const { state, request, nav } = this.ctx
     state.caloriesNecessary = 0
     const answer = await request.request({ method: 'GET', url: this.address('/calories/get') })
+    if (isLost(answer)) return
     if (errorText(answer) !== undefined) {
       this.showAlert(ALERT_TITLE, NEED_FIRST)
       nav.open('app.dailyCalories')
@@ -326,6 +331,7 @@ export class DailyCaloriesController {
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(food.dateClose)}`),
     })
+    if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       this.showAlert(ALERT_TITLE, refusal)

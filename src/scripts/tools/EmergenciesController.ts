@@ -1,5 +1,5 @@
 import type { EmergencyCard, ServerRecord } from '../shell/appState'
-import { RequestFailure } from '../shell/requestService'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { cardBody, cardFromServer, emptyCard, keepCard, keptCard } from './emergencyCard'
@@ -27,15 +27,12 @@ export class EmergenciesController {
     dialogs.showLoading(LOADING)
     state.Emergency = emptyCard()
     state.emergencyKeptAt = undefined
-    let answer: ServerRecord
-    try {
-      answer = await request.request({
-        method: 'GET',
-        url: api.url('/emergencies', { token: storage.get('token') ?? '' }),
-      })
-    } catch (failure) {
+    const answer = await request.request({
+      method: 'GET',
+      url: api.url('/emergencies', { token: storage.get('token') ?? '' }),
+    })
+    if (isLost(answer)) {
       // The shell has already ended the wait and said the server is out of reach.
-      if (!(failure instanceof RequestFailure)) throw failure
       const kept = keptCard(storage)
       if (kept) {
         state.Emergency = kept.card
@@ -71,6 +68,7 @@ export class EmergenciesController {
       url: api.url('/emergencies/create', { token: storage.get('token') ?? '' }),
       data: cardBody(sent),
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
       dialogs.hideLoading()

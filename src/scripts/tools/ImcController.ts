@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
 import type { ImcForm } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import {
@@ -96,6 +97,7 @@ export class ImcController {
       // With the save box unticked the server answers the value and keeps nothing.
       data: { weight, size: height, age, gender: form.gender, save: form.saveImc !== false },
     })
+    if (isLost(answer)) return
     if (filled(answer.error) && answer.error !== false) {
       dialogs.hideLoading()
       dialogs.showAlert(ALERT_TITLE, String(answer.error))

@@ -179,7 +179,7 @@ describe('getInducedDemand', () => {
   it('ends the wait without a result when the server cannot be reached', async () => {
     const { ctx, ctl } = setup()
     ctx.request.failNext()
-    await expect(ctl.getInducedDemand({ age: 30, gender: 'M' })).rejects.toThrow()
+    await ctl.getInducedDemand({ age: 30, gender: 'M' })
     await flush()
     expect(ctx.state.programArray).toEqual([])
     expect(ctx.views).toEqual([])

@@ -1,4 +1,5 @@
 import type { DemandForm, ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { wholeNumberPart } from './bmi'
@@ -50,6 +51,7 @@ export class InducedDemandController {
     state.Demand = {}
     this.refillFromStorage(state.Demand)
     const answer = await answered
+    if (isLost(answer)) return
     if (refusal(answer) !== undefined) {
       dialogs.hideLoading()
     } else if (answer.status === true) {
@@ -94,6 +96,7 @@ export class InducedDemandController {
       method: 'GET',
       url: api.url(path, { token: storage.get('token') ?? '' }),
     })
+    if (isLost(answer)) return
     const error = refusal(answer)
     if (error !== undefined) {
       dialogs.hideLoading()

@@ -166,7 +166,7 @@ describe('buildForm', () => {
     const ctx = makeContext()
     ctx.state.pollId = 1
     ctx.request.failNext()
-    await expect(new PollController(ctx).buildForm()).rejects.toThrow()
+    await new PollController(ctx).buildForm()
     expect(ctx.state.pollLoading).toBe(false)
   })
 })

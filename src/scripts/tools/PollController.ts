@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
 import type { PollEntry, PollOption, ServerRecord } from '../shell/appState'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { answersBody, bodyMassIndex, holdsValue, parseOptions, resultRows, wholePart, type Band } from './pollRules'
@@ -37,6 +38,7 @@ export class PollController {
       method: 'GET',
       url: api.url('/polls/get', { token: storage.get('token') ?? '' }),
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {
@@ -65,15 +67,12 @@ export class PollController {
     state.Answers = {}
     state.questions = []
     state.pollLoading = true
-    let answer
-    try {
-      answer = await request.request({
-        method: 'GET',
-        url: api.url(apiPath`/polls/get/${state.pollId}`, { token: storage.get('token') ?? '' }),
-      })
-    } finally {
-      state.pollLoading = false
-    }
+    const answer = await request.request({
+      method: 'GET',
+      url: api.url(apiPath`/polls/get/${state.pollId}`, { token: storage.get('token') ?? '' }),
+    })
+    state.pollLoading = false
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.hideLoading()
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
@@ -145,6 +144,7 @@ export class PollController {
         documentNumber: documentNumber || undefined,
       },
     })
+    if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error as string)
     } else if (answer.status === true) {
@@ -170,7 +170,7 @@ export class PollController {
 
   /** The poll menu's "Calcular …": a fresh form for the chosen poll. */
   openForm(): void {
-    void this.buildForm().catch(() => undefined)
+    void this.buildForm()
     this.ctx.nav.open('app.pollForm')
   }
 

@@ -6,6 +6,7 @@
 //   createGraph(sel: StatisticsSelection) { this.statistics.createGraph(sel) }
 //   buildGraph(sel: StatisticsSelection) { return this.statistics.buildGraph(sel) }
 // The path builder gives the path; the helper adds the base address and the token. The view shows `statisticsPanel.vue` bound to the selection record.
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import {
@@ -58,6 +59,7 @@ export class StatisticsScreen {
       method: 'GET',
       url: api.url(this.path(type, year), { token: storage.get('token') ?? '' }),
     })
+    if (isLost(answer)) return
     if (typeof answer.error === 'string' && answer.error !== '') {
       dialogs.showAlert(ALERT_TITLE, answer.error)
       return
