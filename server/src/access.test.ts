@@ -153,6 +153,9 @@ const OTHER_ROUTES: Record<string, Exclude<Access, 'member'>> = {
   'GET /categories/tips/:categoryId': 'viewer',
   'GET /polls/get': 'viewer',
   'GET /polls/get/:id': 'viewer',
+  // Probes for a load balancer: they say nothing about any member.
+  'GET /health': 'public',
+  'GET /ready': 'public',
 }
 
 /** Well-formed calls of the viewer routes: the guest token and a member's both get through. */

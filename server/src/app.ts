@@ -17,6 +17,7 @@ import { ROUTES } from './routes/index'
 import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
 import { hasConsole, registerConsolePages } from './console/pages'
+import { registerHealth } from './ops/health'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +60,8 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors,
     clientErrorHandler,
+    // A request already on an open connection when shutdown begins is served, not refused.
+    return503OnClosing: false,
   })
 
   logRequests(app)
@@ -109,6 +112,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
 
   app.decorate('lumbraRoutes', installAccess(app, ctx))
+  registerHealth(app, ctx)
   for (const route of ROUTES) await app.register(route, { ctx })
   // Loopback-only walking router and map tiles, so the map works without internet.
   registerMapStandIns(app, ctx)

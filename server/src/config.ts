@@ -48,6 +48,8 @@ export interface ServerConfig {
   testControls: boolean
   /** Server processes sharing the port and the database (node:cluster); 1 runs no cluster. */
   workers: number
+  /** On SIGTERM, how long open requests may take before the process exits anyway. */
+  shutdownTimeoutMs: number
 }
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -93,6 +95,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     trustProxy: env.TRUST_PROXY === '1',
     testControls: env.TEST_CONTROLS === '1',
     workers: Math.max(1, Math.trunc(number(env.WORKERS, 1))),
+    shutdownTimeoutMs: number(env.SHUTDOWN_TIMEOUT_MS, 10_000),
   }
 }
 

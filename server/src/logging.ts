@@ -118,6 +118,7 @@ export const loggerOptions = (
 export const logRequests = (app: FastifyInstance): void => {
   if (!['trace', 'debug', 'info'].includes(app.log.level)) return
   app.addHook('onResponse', (req, reply, done) => {
+    if (req.routeOptions.config.unlogged === true) return done()
     req.log.info(
       {
         method: req.method,

@@ -2,7 +2,7 @@
 // it runs N server processes on one port (node:cluster), sharing the database.
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import cluster from 'node:cluster'
+import cluster, { type Worker } from 'node:cluster'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
@@ -59,13 +59,32 @@ const serve = async (cfg: ServerConfig): Promise<Started> => {
     web.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
     await web.listen({ host: cfg.host, port: cfg.appPort })
   }
+  // Stop taking connections, answer every request already taken, close the database, exit.
+  // A connection that never finishes (a stalled client) does not hold the exit up for ever.
   const close = async () => {
-    await web?.close()
-    await api.close()
+    const deadline = setTimeout(() => {
+      console.error(`server process ${process.pid}: requests still open after ${cfg.shutdownTimeoutMs} ms; exiting`)
+      process.exit(1)
+    }, cfg.shutdownTimeoutMs)
+    deadline.unref()
+    try {
+      await Promise.all([web?.close(), api.close()])
+      // The primary may have handed this process a connection just before it learnt that the
+      // port closed here; going through the primary once more lets this process turn such a
+      // connection back (the primary then gives it to another) instead of leaving it hanging.
+      if (cluster.isWorker && cluster.worker?.isConnected())
+        await new Promise<void>((resolve) => {
+          cluster.worker!.once('disconnect', resolve)
+          cluster.worker!.disconnect()
+        })
+    } catch (err) {
+      console.error(err)
+      process.exit(1)
+    }
     process.exit(0)
   }
-  process.once('SIGINT', close)
-  process.once('SIGTERM', close)
+  process.once('SIGINT', () => void close())
+  process.once('SIGTERM', () => void close())
   // The demo administrator is named only in development, and only while its password is the configured one.
   const demoStaff = process.env.NODE_ENV === 'production' ? undefined : await findStaffByEmail(api.lumbra.db, cfg.demoStaffEmail)
   const demoStaffShown =
@@ -77,37 +96,46 @@ const serve = async (cfg: ServerConfig): Promise<Started> => {
   }
 }
 
-/** The primary of WORKERS=N: starts the processes, replaces one that dies, stops them all on a signal. */
+/**
+ * The primary of WORKERS=N: starts the processes, replaces one that dies, stops them all on
+ * SIGTERM or SIGINT, and on SIGHUP replaces them one at a time (a rolling restart): each new
+ * process is serving before an old one is told to stop, and the old one finishes what it took.
+ */
 const supervise = (workers: number): void => {
   if (!config.databaseUrl && config.dbPath === ':memory:') throw new Error('WORKERS needs a database file or DATABASE_URL')
   // The processes run this file, also when it was imported by another (npm start's script).
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   let stopping = false
   const ready = new Set<number>()
+  /** Processes told to stop by a rolling restart: their end is expected, not replaced. */
+  const retiring = new Set<number>()
   let first: Started | undefined
   let announced = false
-  const fork = () => {
+  const fork = (): Promise<Worker> => {
     const worker = cluster.fork()
-    worker.on('message', (message: { ready?: Started }) => {
-      if (!message.ready) return
-      ready.add(worker.id)
-      first ??= message.ready
-      if (ready.size === workers && !announced) {
-        announced = true
-        console.log(banner(first, workers))
-      }
-    })
-    worker.on('exit', (code, signal) => {
-      if (stopping) return
-      // A process that never came up would fail again: stop rather than loop.
-      if (!ready.has(worker.id)) {
-        console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
-        stop(1)
-        return
-      }
-      ready.delete(worker.id)
-      console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
-      fork()
+    return new Promise((resolve) => {
+      worker.on('message', (message: { ready?: Started }) => {
+        if (!message.ready) return
+        ready.add(worker.id)
+        first ??= message.ready
+        if (ready.size === workers && !announced) {
+          announced = true
+          console.log(banner(first, workers))
+        }
+        resolve(worker)
+      })
+      worker.on('exit', (code, signal) => {
+        if (stopping || retiring.delete(worker.id)) return
+        // A process that never came up would fail again: stop rather than loop.
+        if (!ready.has(worker.id)) {
+          console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
+          stop(1)
+          return
+        }
+        ready.delete(worker.id)
+        console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+        void fork()
+      })
     })
   }
   const stop = (code: number) => {
@@ -123,9 +151,29 @@ const supervise = (workers: number): void => {
       w!.process.kill('SIGTERM')
     }
   }
+  let restarting = false
+  const rollingRestart = async () => {
+    if (restarting || stopping) return
+    restarting = true
+    const old = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead())
+    console.error(`rolling restart of ${old.length} server process(es)`)
+    for (const worker of old) {
+      if (stopping) break
+      await fork()
+      if (worker.isDead()) continue
+      retiring.add(worker.id)
+      ready.delete(worker.id)
+      const ended = new Promise((resolve) => worker.once('exit', resolve))
+      worker.process.kill('SIGTERM')
+      await ended
+    }
+    restarting = false
+    if (!stopping) console.error('rolling restart done')
+  }
   process.once('SIGINT', () => stop(0))
   process.once('SIGTERM', () => stop(0))
-  for (let i = 0; i < workers; i++) fork()
+  process.on('SIGHUP', () => void rollingRestart())
+  for (let i = 0; i < workers; i++) void fork()
 }
 
 if (config.workers > 1 && cluster.isPrimary) {
