@@ -34,6 +34,13 @@ export const ANNEX_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
 }
 
+/**
+ * Fastify reads a bare hop count as "trust nobody"; the count is kept as the function it
+ * means: the socket's peer and the hops before it, up to the count, are the proxies.
+ */
+const trustFunction = (trusted: ServerConfig['trustProxy']): FastifyServerOptions['trustProxy'] =>
+  typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted
+
 export interface BuildOptions {
   config?: ServerConfig
   /** Overrides the configured mailer, e.g. to capture mail in tests. */
@@ -56,7 +63,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
         : (options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustFunction(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors,
     clientErrorHandler,

@@ -1,6 +1,7 @@
 // Settings of the stand-in server, from the environment. Defaults match the app's
 // development defaults, so both run together with no configuration.
 import crypto from 'node:crypto'
+import net from 'node:net'
 import path from 'node:path'
 
 export interface ServerConfig {
@@ -42,8 +43,12 @@ export interface ServerConfig {
   /** The administrator seeded with the demo content, for development. */
   demoStaffEmail: string
   demoStaffPassword: string
-  /** Behind a TLS-terminating proxy: read the client's scheme and address from X-Forwarded-*. */
-  trustProxy: boolean
+  /**
+   * Behind TLS-terminating proxies: how many proxy hops to trust (a number), or which proxy
+   * addresses (a list), when reading the client's scheme and address from X-Forwarded-*.
+   * False trusts none: the headers are the client's own writing.
+   */
+  trustProxy: false | number | string[]
   /** Test-only routes (database reset); never on in production. */
   testControls: boolean
   /** Server processes sharing the port and the database (node:cluster); 1 runs no cluster. */
@@ -55,6 +60,24 @@ export interface ServerConfig {
 const number = (value: string | undefined, fallback: number): number => {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** Proxy address or network, IPv4 or IPv6, with an optional /prefix. */
+const isAddress = (text: string): boolean => {
+  const [address, prefix, ...rest] = text.split('/')
+  return rest.length === 0 && net.isIP(address ?? '') !== 0 && (prefix === undefined || /^\d{1,3}$/.test(prefix))
+}
+
+/** TRUST_PROXY: empty or 0 for none, a hop count, or a comma-separated list of proxy addresses. */
+export const trustedProxies = (value: string | undefined): false | number | string[] => {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0' || text === 'false') return false
+  if (/^\d+$/.test(text)) return Number(text)
+  const list = text.split(',').map((s) => s.trim()).filter(Boolean)
+  // Anything else ('true', a typo) would silently trust every hop, the client's own included.
+  if (list.length === 0 || !list.every(isAddress))
+    throw new Error(`TRUST_PROXY debe ser un número de saltos (1) o una lista de direcciones de proxy; no "${text}".`)
+  return list
 }
 
 export const SERVER_ROOT = path.resolve(import.meta.dirname, '..')
@@ -92,7 +115,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     consoleDir: path.resolve(env.CONSOLE_DIR ?? path.join(SERVER_ROOT, '..', 'dist-console')),
     demoStaffEmail: env.DEMO_STAFF_EMAIL ?? 'admin@lumbra.test',
     demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'Consola2026',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     testControls: env.TEST_CONTROLS === '1',
     workers: Math.max(1, Math.trunc(number(env.WORKERS, 1))),
     shutdownTimeoutMs: number(env.SHUTDOWN_TIMEOUT_MS, 10_000),

@@ -31,13 +31,15 @@ export interface TestServer {
 export interface TestServerOptions {
   config?: Partial<ServerConfig>
   seed?: 'member' | 'demo' | 'empty'
+  /** Where the server's log lines go (a test that reads them); none by default. */
+  logStream?: NodeJS.WritableStream
 }
 
 /** A fresh server with the demo member only (seed: 'demo' for all demo content). */
 export const startTestServer = async (options: TestServerOptions = {}): Promise<TestServer> => {
   const config = testConfig(options.config)
   const mailer = new CapturingMailer()
-  const app = await buildServer({ config, mailer, seed: false })
+  const app = await buildServer({ config, mailer, seed: false, logStream: options.logStream })
   const call: TestServer['call'] = async (o) => {
     const response = await app.inject(o)
     return { statusCode: response.statusCode, body: response.json() }

@@ -302,13 +302,38 @@ export interface StaffTable {
   password_hash: string
   disabled: ColumnType<number, number | undefined, number>
   created_at: Timestamp
+  /** 1 when an administrator set the password: its owner must choose a new one at sign-in. */
+  must_change_password: ColumnType<number, number | undefined, number>
+  /** The TOTP secret, encrypted with the server's key. */
+  totp_secret: ColumnType<string | null, string | null | undefined, string | null>
+  totp_enabled: ColumnType<number, number | undefined, number>
 }
+
+/** What a session still owes before it opens the console. */
+export type PendingStep = 'second_factor' | 'second_factor_setup' | 'new_password'
 
 export interface StaffSessionsTable {
   token_hash: string
   staff_id: number
   expires_at: string
   created_at: Timestamp
+  /** Null for a full session. */
+  pending: ColumnType<PendingStep | null, PendingStep | null | undefined, PendingStep | null>
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>
+  staff_id: number
+  code_hash: string
+  used_at: string | null
+  created_at: Timestamp
+}
+
+export interface SignInFailuresTable {
+  account: string
+  failures: number
+  last_failure_at: number
+  blocked_until: number
 }
 
 /** Append-only: rows are inserted and read, never changed. */
@@ -349,6 +374,8 @@ export interface Database {
   answer_scores: AnswerScoresTable
   staff: StaffTable
   staff_sessions: StaffSessionsTable
+  staff_recovery_codes: StaffRecoveryCodesTable
+  sign_in_failures: SignInFailuresTable
   audit_log: AuditLogTable
   uploads: UploadsTable
   calorie_needs: CalorieNeedsTable

@@ -14,6 +14,7 @@ import * as staff from './060_staff'
 import * as withdrawnEvents from './061_withdrawn_events'
 import * as viewsByTime from './062_views_by_time'
 import * as shownIndexes from './075_shown_indexes'
+import * as staffSecurity from './076_staff_security'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -30,4 +31,5 @@ export const MIGRATIONS = {
   '061_withdrawn_events': withdrawnEvents,
   '062_views_by_time': viewsByTime,
   '075_shown_indexes': shownIndexes,
+  '076_staff_security': staffSecurity,
 }

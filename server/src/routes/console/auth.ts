@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
-import { closeSession, findStaffByEmail, openSession, staffBySession } from '../../db/staff'
+import { audit, closeSession, findStaffByEmail, openSession, staffBySession } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
 import {
   checkStaffPassword,
@@ -9,7 +9,9 @@ import {
   EVERY_ROLE,
   sessionToken,
   setSessionCookie,
+  staffOf,
 } from '../../console/session'
+import { accountWaitMessage, clearFailures, countFailure, waitLeft } from '../../console/signInLimit'
 
 export const WRONG_STAFF_CREDENTIALS = 'El email o la clave no son correctos.'
 
@@ -30,13 +32,29 @@ const auth: RoutePlugin = async (app, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const found = await findStaffByEmail(ctx.db, req.body.email)
+      const { email } = req.body
+      // While the account waits, no password is even checked.
+      const wait = await waitLeft(ctx.db, email)
+      if (wait > 0) return refused(accountWaitMessage(wait))
+      const found = await findStaffByEmail(ctx.db, email)
       const ok = await checkStaffPassword(req.body.password, found?.password_hash)
       // A disabled account is told the same as a wrong password.
-      if (!found || !ok || found.disabled === 1) return refused(WRONG_STAFF_CREDENTIALS)
+      if (!found || !ok || found.disabled === 1) {
+        const reason = !found ? 'unknown account' : !ok ? 'wrong password' : 'disabled account'
+        const { failures, wait: next } = await countFailure(ctx.db, email)
+        ctx.log.warn({ event: 'staff_sign_in_failed', email: email.trim().toLowerCase(), ip: req.ip, reason, failures }, 'console sign-in failed')
+        await audit(ctx.db, { id: found?.id ?? null, email: email.trim().toLowerCase() }, 'session.failed', found ? `staff:${found.id}` : 'staff:?', null, {
+          ip: req.ip,
+          reason,
+          failures,
+        })
+        return refused(next > 0 ? accountWaitMessage(next) : WRONG_STAFF_CREDENTIALS)
+      }
+      await clearFailures(ctx.db, email)
       const token = await openSession(ctx.db, found.id)
       setSessionCookie(req, reply, token)
-      const staff = await staffBySession(ctx.db, token)
+      const staff = (await staffBySession(ctx.db, token))!
+      await audit(ctx.db, staff, 'session.open', `staff:${staff.id}`, null, { ip: req.ip })
       return accepted({ staff, csrf: csrfOf(token) })
     },
   )
@@ -45,6 +63,8 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     const token = sessionToken(req)
     if (token) await closeSession(ctx.db, token)
     clearSessionCookie(req, reply)
+    const staff = staffOf(req)
+    await audit(ctx.db, staff, 'session.close', `staff:${staff.id}`, null, null)
     return accepted(true)
   })
 }

@@ -154,7 +154,9 @@ describe('tips', () => {
     expect((list.data as { withdrawn_at: string | null }[])[0]!.withdrawn_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     const admin = await staffSession(s, 'administrator')
-    const audit = (await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; staff_email: string; before: unknown; after: unknown }[]
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; staff_email: string; before: unknown; after: unknown }[]).filter(
+      (e) => !e.action.startsWith('session.'),
+    )
     expect(audit.map((e) => e.action)).toEqual(['tip.withdraw', 'tip.edit', 'tip.publish'])
     expect(audit.every((e) => e.staff_email === 'editor@consola.test')).toBe(true)
     expect(audit[1]).toMatchObject({ before: { title: 'Agua' }, after: { title: 'Agua fresca' } })

@@ -55,7 +55,7 @@ describe('question queue', () => {
     expect((await queue('?state=answered'))[0]).toMatchObject({ id, score: 4 })
 
     const admin = await staffSession(s, 'administrator')
-    const audit = (await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
     expect(audit).toMatchObject([{ staff_email: 'moderator@consola.test', action: 'question.answer', target: `question:${id}`, after: { answer: 'Cinco porciones entre frutas y verduras.' } }])
   })
 

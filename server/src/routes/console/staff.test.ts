@@ -14,6 +14,8 @@ beforeEach(async () => {
 })
 
 const signIn = (email: string, password: string) => s.app.inject({ method: 'POST', url: '/console/api/session', payload: { email, password } })
+const changes = async () =>
+  ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
 const whoAmI = async (who: StaffSession) => (await asStaff(s, who, { method: 'GET', url: '/console/api/session' })).data
 
 describe('staff sign-in', () => {
@@ -29,7 +31,7 @@ describe('staff sign-in', () => {
   })
 
   it('marks the cookie Secure when the console is reached over https through a trusted proxy', async () => {
-    const secure = await startTestServer({ seed: 'member', config: { trustProxy: true } })
+    const secure = await startTestServer({ seed: 'member', config: { trustProxy: 1 } })
     await staffSession(secure, 'editor')
     const response = await secure.app.inject({
       method: 'POST',
@@ -86,11 +88,11 @@ describe('staff management', () => {
     const answer = await add(valid)
     expect(answer).toMatchObject({ status: true, data: { email: 'nueva@consola.test', name: 'Nueva Persona', role: 'moderator', disabled: false } })
     expect((await signIn('nueva@consola.test', 'una-clave-larga')).json()).toMatchObject({ status: true, data: { staff: { role: 'moderator' } } })
-    const audit = await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })
-    expect(audit.data).toMatchObject([
+    const audit = await changes()
+    expect(audit).toMatchObject([
       { staff_email: 'administrator@consola.test', action: 'staff.create', before: null, after: { email: 'nueva@consola.test', name: 'Nueva Persona', role: 'moderator', disabled: false } },
     ])
-    expect(JSON.stringify(audit.data)).not.toMatch(/una-clave-larga|scrypt/)
+    expect(JSON.stringify(audit)).not.toMatch(/una-clave-larga|scrypt/)
   })
 
   it.each([
@@ -110,7 +112,7 @@ describe('staff management', () => {
     expect(await change(editor.id, { disabled: true })).toMatchObject({ status: true, data: { disabled: true } })
     expect(await whoAmI(editor)).toBeNull()
     expect((await signIn(editor.email, STAFF_PASSWORD)).json()).toMatchObject({ error: WRONG_STAFF_CREDENTIALS })
-    const audit = (await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data
+    const audit = await changes()
     expect(audit).toMatchObject([
       {
         action: 'staff.update',
