@@ -3,8 +3,10 @@
 // development outbox reach a running server's simulator stream, which polls that table.
 import fs from 'node:fs'
 import os from 'node:os'
+import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig, type ServerConfig } from './config'
+import { BackupError, backupSqlite, restoreSqlite } from './ops/backup'
 import { openDatabase, type Db } from './db/database'
 import { listUnanswered } from './db/questions'
 import {
@@ -32,6 +34,8 @@ export interface AdminDeps {
 export interface AdminCommand {
   summary: string
   usage: string
+  /** Works on the database file itself: the command line leaves the database closed for it. */
+  withoutDatabase?: true
   run(deps: AdminDeps, args: string[]): Promise<void>
 }
 
@@ -238,6 +242,65 @@ const addStaffCommand: AdminCommand = {
   },
 }
 
+const oneFile = (args: string[], usage: string): string => {
+  const { positionals } = parseArgs({ args, options: {}, allowPositionals: true, strict: true })
+  if (positionals.length !== 1) throw new UsageError(`Indique un archivo: ${usage}`)
+  return positionals[0]!
+}
+
+const sqliteOnly = (config: ServerConfig, what: string): void => {
+  if (config.databaseUrl)
+    throw new UsageError(`Con PostgreSQL, ${what} con pg_dump y pg_restore (README, «Copias de seguridad»).`)
+  if (config.dbPath === ':memory:') throw new UsageError('La base de datos está en memoria: no hay nada que copiar.')
+}
+
+const byBackupError = async <T>(work: () => T | Promise<T>): Promise<T> => {
+  try {
+    return await work()
+  } catch (err) {
+    if (err instanceof BackupError) throw new UsageError(err.message)
+    throw err
+  }
+}
+
+/** The audit entry of a command that ran with the database closed. */
+const auditOnFile = async (config: ServerConfig, action: string, after: unknown): Promise<void> => {
+  const db = await openDatabase(config)
+  try {
+    await audit(db, terminal(), action, 'database', null, after)
+  } finally {
+    await db.destroy()
+  }
+}
+
+const backupCommand: AdminCommand = {
+  summary: 'copia la base de datos SQLite en un archivo mientras el servidor sigue atendiendo',
+  usage: 'backup <archivo>',
+  withoutDatabase: true,
+  async run(deps, args) {
+    const file = oneFile(args, this.usage)
+    sqliteOnly(deps.config, 'la copia se hace')
+    const copy = await byBackupError(() => backupSqlite(deps.config.dbPath, file))
+    await auditOnFile(deps.config, 'database.backup', { file: path.resolve(copy.file), bytes: copy.bytes })
+    deps.out(`Copia guardada en ${copy.file}: ${copy.bytes} bytes, ${copy.members} miembro(s).`)
+  },
+}
+
+const restoreCommand: AdminCommand = {
+  summary: 'pone una copia en lugar de la base de datos SQLite (con el servidor detenido)',
+  usage: 'restore <archivo>',
+  withoutDatabase: true,
+  async run(deps, args) {
+    const file = oneFile(args, this.usage)
+    sqliteOnly(deps.config, 'la restauración se hace')
+    const restored = await byBackupError(() => restoreSqlite(deps.config.dbPath, file))
+    // Written into the restored database, which is the one that goes on.
+    await auditOnFile(deps.config, 'database.restore', { file: path.resolve(file), previous: restored.previous ?? null })
+    deps.out(`Base de datos restaurada desde ${file}: ${restored.members} miembro(s).`)
+    if (restored.previous) deps.out(`La base de datos anterior quedó en ${restored.previous}.`)
+  },
+}
+
 /** Every staff command; another group adds its own with one line here. */
 export const COMMANDS: Record<string, AdminCommand> = {
   'publish-tip': publishTipCommand,
@@ -247,6 +310,8 @@ export const COMMANDS: Record<string, AdminCommand> = {
   unanswered: unansweredCommand,
   'add-staff': addStaffCommand,
   outbox: outboxCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 }
 
 const help = (): string =>
@@ -276,10 +341,11 @@ export const runAdmin = async (argv: string[], deps: AdminDeps): Promise<number>
 const isMain = process.argv[1] && import.meta.filename === fs.realpathSync(process.argv[1])
 if (isMain) {
   const config = loadConfig()
-  const db = await openDatabase(config)
+  const argv = process.argv.slice(2)
+  const db = COMMANDS[argv[0] ?? '']?.withoutDatabase ? undefined : await openDatabase(config)
   try {
-    process.exitCode = await runAdmin(process.argv.slice(2), { db, config, out: (line) => console.log(line) })
+    process.exitCode = await runAdmin(argv, { db: db as Db, config, out: (line) => console.log(line) })
   } finally {
-    await db.destroy()
+    await db?.destroy()
   }
 }
