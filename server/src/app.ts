@@ -18,6 +18,7 @@ import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
 import { hasConsole, registerConsolePages } from './console/pages'
 import { registerHealth } from './ops/health'
+import { BODY_LIMIT, MESSAGE_KEYWORDS } from '../../contract/rules'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -56,13 +57,15 @@ export interface BuildOptions {
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const config = options.config ?? loadConfig()
   const app = Fastify({
+    // Refusal texts ride in the schemas (contract/rules.ts).
+    ajv: { customOptions: { keywords: MESSAGE_KEYWORDS } },
     logger: options.logStream
       ? loggerOptions('info', options.logStream)
       : options.logger === true
         ? loggerOptions(process.env.LOG_LEVEL ?? 'info')
         : (options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: trustFunction(config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     frameworkErrors,

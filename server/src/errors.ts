@@ -25,12 +25,54 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: BAD_ADDRESS,
 }
 
-type ValidationIssue = { instancePath?: string; keyword?: string; params?: Record<string, unknown> }
+type ValidationIssue = {
+  instancePath?: string
+  schemaPath?: string
+  keyword?: string
+  params?: Record<string, unknown>
+}
 
-/** A short Spanish description of the first validation issue. */
-export const validationText = (error: FastifyError): string => {
+type SchemaNode = { [key: string]: unknown }
+
+const isNode = (value: unknown): value is SchemaNode => typeof value === 'object' && value !== null
+
+/** The schema nodes from the root down to the one holding the keyword that failed. */
+const nodesAlong = (root: unknown, schemaPath: string): SchemaNode[] => {
+  const nodes: SchemaNode[] = []
+  let node = root
+  const steps = schemaPath.replace(/^#\/?/, '').split('/').slice(0, -1)
+  for (const step of ['', ...steps]) {
+    if (step !== '') node = isNode(node) ? node[step.replace(/~1/g, '/').replace(/~0/g, '~')] : undefined
+    if (!isNode(node)) break
+    nodes.push(node)
+  }
+  return nodes
+}
+
+/** The refusal text the schema gives for this issue, from the innermost node that has one. */
+const schemaMessage = (schema: unknown, issue: ValidationIssue): string | undefined => {
+  const nodes = nodesAlong(schema, issue.schemaPath ?? '')
+  const missing = issue.params?.missingProperty
+  if (issue.keyword === 'required') {
+    const properties = nodes.at(-1)?.properties
+    const field = isNode(properties) && typeof missing === 'string' ? properties[missing] : undefined
+    return isNode(field) && typeof field.missingMessage === 'string' ? field.missingMessage : undefined
+  }
+  // A field with rules still has its plain type check; that one gets the general text.
+  if (issue.keyword === 'type' && typeof nodes.at(-1)?.message !== 'string') return undefined
+  for (const node of nodes.reverse()) if (typeof node.message === 'string') return node.message
+  return undefined
+}
+
+/**
+ * The Spanish text of the first validation issue: the field's own text from the schema
+ * (`message`, `missingMessage`, see contract/rules.ts) or a general one naming the field.
+ */
+export const validationText = (error: FastifyError, schema?: unknown): string => {
   const issue = (error.validation as ValidationIssue[] | undefined)?.[0]
   if (!issue) return INVALID_INPUT
+  const own = schemaMessage(schema, issue)
+  if (own) return own
   const context = error.validationContext
   const where =
     context === 'querystring' ? ' de la dirección' : context === 'params' ? ' de la ruta' : ''
@@ -46,7 +88,11 @@ export const validationText = (error: FastifyError): string => {
 
 /** The refusal for an error thrown while a request was read, checked or handled. */
 export const answerError = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-  if (error.validation) return reply.code(200).send(refused(validationText(error)))
+  if (error.validation) {
+    const schemas = req.routeOptions.schema as Record<string, unknown> | undefined
+    const part = error.validationContext
+    return reply.code(200).send(refused(validationText(error, part ? schemas?.[part] : undefined)))
+  }
   const known = error.code ? BY_CODE[error.code] : undefined
   if (known) return reply.code(200).send(refused(known))
   if (error.statusCode === 429) return reply.code(200).send(refused(TOO_MANY))

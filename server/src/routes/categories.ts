@@ -11,8 +11,8 @@ import {
 } from '../db/content'
 import { accepted, page, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import { UNKNOWN_CATEGORY } from '../../../contract/categories'
 
-export const UNKNOWN_CATEGORY = 'La categoría no existe.'
 export const ALREADY_SUBSCRIBED = 'Ya está suscrito a esta categoría.'
 export const UNKNOWN_SUBSCRIPTION = 'La suscripción no existe.'
 

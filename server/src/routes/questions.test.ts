@@ -30,7 +30,10 @@ describe('POST /questions/register', () => {
   it.each([
     ['no category', { question: 'Hola' }, 'Seleccione la categoría de su pregunta.'],
     ['the "--" choice', { category_id: '', question: 'Hola' }, 'Seleccione la categoría de su pregunta.'],
+    ['a category of spaces', { category_id: '  ', question: 'Hola' }, 'Seleccione la categoría de su pregunta.'],
     ['an unknown category', { category_id: '999', question: 'Hola' }, 'La categoría no existe.'],
+    ['a category past the ids', { category_id: '99999999999', question: 'Hola' }, 'La categoría no existe.'],
+    ['a category that is a fraction', { category_id: 2.5, question: 'Hola' }, 'La categoría no existe.'],
     ['a category that is not a number', { category_id: 'dos', question: 'Hola' }, 'La categoría no existe.'],
     ['a category not followed', { category_id: '3', question: 'Hola' }, 'Solo puede preguntar en las categorías a las que está suscrito.'],
     ['no question', { category_id: '2' }, 'Escriba su pregunta.'],
@@ -75,10 +78,13 @@ describe('POST /answer/score/:id', () => {
     expect((await list())[1]!.Answer[0]!.score).toBe(2)
     expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score: 5 })).toEqual({ status: true, data: true })
     expect((await list())[1]!.Answer[0]!.score).toBe(5)
+    // The digits as text, as a form may send them.
+    expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score: ' 3' })).toEqual({ status: true, data: true })
+    expect((await list())[1]!.Answer[0]!.score).toBe(3)
     expect(await s.app.lumbra.db.selectFrom('answer_scores').selectAll().where('answer_id', '=', answerId).execute()).toHaveLength(1)
   })
 
-  it.each([0, 6, 2.5, 'cinco', null, undefined])('refuses the score %s and keeps the earlier one', async (score) => {
+  it.each([0, 6, 2.5, 'cinco', '  ', true, null, undefined])('refuses the score %s and keeps the earlier one', async (score) => {
     const answerId = (await list())[2]!.Answer[0]!.id
     expect(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score })).toEqual({ status: false, rst: false, error: 'La calificación debe ser un número entero de 1 a 5.' })
     expect((await list())[2]!.Answer[0]!.score).toBe(4)

@@ -115,6 +115,10 @@ describe('POST /users/register', () => {
     ['number without type', { type: '' }, 'Por favor elija el tipo de documento.'],
     ['empty e-mail', { email: '', username: '' }, 'El email es obligatorio.'],
     ['upper-case e-mail', { email: 'Ana@correo.com', username: 'Ana@correo.com' }, 'El email ingresado es incorrecto.'],
+    // The phone's own rule, to the letter: what the form refuses, the server refuses too.
+    ['e-mail with an empty part between dots', { email: 'ab..c@salud.com', username: '' }, 'El email ingresado es incorrecto.'],
+    ['e-mail of 61 characters', { email: `${'a'.repeat(51)}@salud.com`, username: '' }, 'El email ingresado es incorrecto.'],
+    ['document of 16 digits', { document: '1'.repeat(16) }, 'El número de documento solo puede tener dígitos, hasta 15.'],
     ['user name other than the e-mail', { username: 'otra@correo.com' }, 'El nombre de usuario debe ser el email.'],
     ['empty password', { passwd: '', passwdVerify: '' }, 'La clave es obligatoria.'],
     ['password over 50', { passwd: 'x'.repeat(51), passwdVerify: 'x'.repeat(51) }, 'La clave puede tener como máximo 50 caracteres.'],

@@ -1,4 +1,4 @@
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
 import { member, tokenOf } from '../access'
 import {
   createMember,
@@ -14,34 +14,24 @@ import {
 import { accepted, INVALID_TOKEN, refused } from '../envelope'
 import { hashPassword, temporaryPassword, verifyDigest } from '../security'
 import type { RoutePlugin } from './plugin'
+import {
+  DOCUMENT_NUMBER_MISSING,
+  DOCUMENT_TYPE_MISSING,
+  LOGIN_EMAIL,
+  PASSWORDS_DIFFER,
+  POSITION_INVALID,
+  REGISTER_BODY,
+  UPDATE_BODY,
+  USERNAME_NOT_EMAIL,
+  type RegisterBody,
+  type UpdateBody,
+} from '../../../contract/account'
 
-const EMAIL = Type.String({ minLength: 3, maxLength: 254 })
 export const WRONG_CREDENTIALS = 'El email o la clave no son correctos.'
 export const UNKNOWN_EMAIL = 'No hay ninguna cuenta registrada con ese email.'
 export { GUEST_ONLY } from '../envelope'
 export const EMAIL_TAKEN = 'Ya existe una cuenta registrada con ese email.'
 export const EMAIL_FIXED = 'El email no se puede cambiar.'
-
-const POSITION = Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()])
-
-/** What a registration carries; the position is empty text when the phone gave none. */
-const REGISTER_BODY = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  username: Type.Optional(Type.String({ maxLength: 254 })),
-  email: Type.String({ maxLength: 254 }),
-  passwd: Type.String({ maxLength: 200 }),
-  passwdVerify: Type.String({ maxLength: 200 }),
-  type: Type.Optional(Type.String({ maxLength: 10 })),
-  document: Type.Optional(Type.String({ maxLength: 40 })),
-  latitude: Type.Optional(POSITION),
-  longitude: Type.Optional(POSITION),
-})
-export type RegisterBody = Static<typeof REGISTER_BODY>
-
-// The same rules the app's registration form applies, repeated here because the server decides.
-const NAME_PATTERN = /^[a-zA-ZñÑ ]+$/
-const EMAIL_PATTERN = /^[a-z]+[a-z0-9._]+@[a-z]+\.[a-z.]{2,6}$/
-const DOCUMENT_TYPES = ['1', '2', '3', '4']
 
 /** A coordinate as text, null when none was given, or undefined when it is not a coordinate. */
 const coordinate = (value: number | string | null | undefined, limit: number): string | null | undefined => {
@@ -51,60 +41,28 @@ const coordinate = (value: number | string | null | undefined, limit: number): s
   return String(n)
 }
 
-/** The first problem of a registration, in the order the member fills the form, or null. */
-export const registrationProblem = (body: RegisterBody): string | null => {
-  const { name, email, passwd, passwdVerify } = body
+/** What the fields' own rules cannot see: the document's two halves and the repeated password. */
+const pairProblem = (body: RegisterBody | UpdateBody): string | null => {
   const type = body.type ?? ''
   const document = body.document ?? ''
-  if (name.trim() === '') return 'El nombre es obligatorio.'
-  if (name.length > 100 || !NAME_PATTERN.test(name))
-    return 'El nombre solo puede tener letras sin tilde, ñ y espacios, hasta 100 caracteres.'
-  if (type !== '' && !DOCUMENT_TYPES.includes(type)) return 'El tipo de documento no es válido.'
-  if (document !== '' && !/^[0-9]{1,15}$/.test(document))
-    return 'El número de documento solo puede tener dígitos, hasta 15.'
-  if (type !== '' && document === '') return 'Por favor ingrese el número de documento.'
-  if (type === '' && document !== '') return 'Por favor elija el tipo de documento.'
-  if (email === '') return 'El email es obligatorio.'
-  if (email.length > 60 || !EMAIL_PATTERN.test(email) || /\.\.|\.@|\.$/.test(email)) return 'El email ingresado es incorrecto.'
-  if (body.username !== undefined && body.username !== '' && body.username !== email)
-    return 'El nombre de usuario debe ser el email.'
-  if (passwd === '') return 'La clave es obligatoria.'
-  if (passwd.length > 50) return 'La clave puede tener como máximo 50 caracteres.'
-  if (passwd !== passwdVerify) return 'Las claves no son iguales, por favor verifique.'
-  if (coordinate(body.latitude, 90) === undefined || coordinate(body.longitude, 180) === undefined)
-    return 'La ubicación enviada no es válida.'
+  if (type !== '' && document === '') return DOCUMENT_NUMBER_MISSING
+  if (type === '' && document !== '') return DOCUMENT_TYPE_MISSING
+  if (body.passwd !== body.passwdVerify) return PASSWORDS_DIFFER
   return null
 }
 
-/** What a profile change carries; the document keys are left out when the member has none. */
-const UPDATE_BODY = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  username: Type.String({ maxLength: 254 }),
-  passwd: Type.String({ maxLength: 200 }),
-  passwdVerify: Type.String({ maxLength: 200 }),
-  type: Type.Optional(Type.String({ maxLength: 10 })),
-  document: Type.Optional(Type.String({ maxLength: 40 })),
-})
-export type UpdateBody = Static<typeof UPDATE_BODY>
-
-/** The first problem of a profile change, or null; an empty password keeps the stored one. */
-export const profileProblem = (body: UpdateBody, email: string): string | null => {
-  const { name, passwd, passwdVerify } = body
-  const type = body.type ?? ''
-  const document = body.document ?? ''
-  if (name.trim() === '') return 'El nombre es obligatorio.'
-  if (name.length > 100 || !NAME_PATTERN.test(name))
-    return 'El nombre solo puede tener letras sin tilde, ñ y espacios, hasta 100 caracteres.'
-  if (type !== '' && !DOCUMENT_TYPES.includes(type)) return 'El tipo de documento no es válido.'
-  if (document !== '' && !/^[0-9]{1,15}$/.test(document))
-    return 'El número de documento solo puede tener dígitos, hasta 15.'
-  if (type !== '' && document === '') return 'Por favor ingrese el número de documento.'
-  if (type === '' && document !== '') return 'Por favor elija el tipo de documento.'
-  if (body.username !== email) return EMAIL_FIXED
-  if (passwd.length > 50) return 'La clave puede tener como máximo 50 caracteres.'
-  if (passwd !== passwdVerify) return 'Las claves no son iguales, por favor verifique.'
+/** The first problem of a registration that its schema leaves, or null. */
+const registrationProblem = (body: RegisterBody): string | null => {
+  if (body.username !== undefined && body.username !== '' && body.username !== body.email) return USERNAME_NOT_EMAIL
+  const problem = pairProblem(body)
+  if (problem) return problem
+  if (coordinate(body.latitude, 90) === undefined || coordinate(body.longitude, 180) === undefined) return POSITION_INVALID
   return null
 }
+
+/** The first problem of a profile change that its schema leaves, or null. */
+const profileProblem = (body: UpdateBody, email: string): string | null =>
+  body.username !== email ? EMAIL_FIXED : pairProblem(body)
 
 const users: RoutePlugin = async (app, { ctx }) => {
   const limit = { rateLimit: { max: ctx.config.authRateLimit, timeWindow: '1 minute' } }
@@ -113,7 +71,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
     '/users/auth',
     {
       config: { access: 'public', ...limit },
-      schema: { body: Type.Object({ login: EMAIL, pass: Type.String({ pattern: '^[0-9a-f]{32}$' }) }) },
+      schema: { body: Type.Object({ login: LOGIN_EMAIL, pass: Type.String({ pattern: '^[0-9a-f]{32}$' }) }) },
     },
     async (req) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
@@ -126,7 +84,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
   // The sessions opened with the old password end with it.
   app.post(
     '/users/recovery',
-    { config: { access: 'guest', ...limit }, schema: { body: Type.Object({ login: EMAIL }) } },
+    { config: { access: 'guest', ...limit }, schema: { body: Type.Object({ login: LOGIN_EMAIL }) } },
     async (req) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
       if (!found) return refused(UNKNOWN_EMAIL)

@@ -1,6 +1,7 @@
 // The field rules of the registration form. An entry that breaks its rules counts as
 // empty: the view sends the record through `effectiveRegister` before the controller sees it.
-import { EMAIL_INCORRECT, EMAIL_REQUIRED, emailProblem, isValidEmail } from './emailRules'
+import { isValidDocumentNumber, isValidEmail, isValidName, isValidPassword } from '../../../contract/fields'
+import { EMAIL_INCORRECT, EMAIL_REQUIRED } from './emailRules'
 import { DOCUMENT_NUMBER_INCORRECT, NAME_INCORRECT, NAME_REQUIRED, PASSWORDS_DIFFER } from './texts'
 
 export interface RegisterForm {
@@ -14,13 +15,8 @@ export interface RegisterForm {
   conditions: boolean
 }
 
-export const NAME_MAX_LENGTH = 100
-export const DOCUMENT_MAX_LENGTH = 15
-export const PASSWORD_MAX_LENGTH = 50
-
-// Plain letters, "ñ"/"Ñ" and spaces; letters with accents are refused.
-const NAME_PATTERN = /^[a-zA-ZñÑ ]+$/
-const DIGITS = /^[0-9]+$/
+export { DOCUMENT_MAX_LENGTH, NAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '../../../contract/fields'
+export { isValidDocumentNumber, isValidName, isValidPassword }
 
 export const emptyRegister = (): RegisterForm => ({
   name: '',
@@ -31,15 +27,6 @@ export const emptyRegister = (): RegisterForm => ({
   confirmPassword: '',
   conditions: false,
 })
-
-// A name of spaces alone is no name.
-export const isValidName = (value: string): boolean =>
-  value.trim() !== '' && value.length <= NAME_MAX_LENGTH && NAME_PATTERN.test(value)
-
-export const isValidDocumentNumber = (value: string): boolean =>
-  value.length <= DOCUMENT_MAX_LENGTH && DIGITS.test(value)
-
-export const isValidPassword = (value: string): boolean => value !== '' && value.length <= PASSWORD_MAX_LENGTH
 
 export const nameMessages = (value: string): string[] => {
   if (value.trim() === '') return [NAME_REQUIRED]
@@ -52,9 +39,8 @@ export const documentNumberMessages = (value: string): string[] =>
 
 /** Unlike the login screen, an empty e-mail shows only the first message. */
 export const registerEmailMessages = (value: string): string[] => {
-  const problem = emailProblem(value)
-  if (problem === 'empty') return [EMAIL_REQUIRED]
-  return problem ? [EMAIL_INCORRECT] : []
+  if (value === '') return [EMAIL_REQUIRED]
+  return isValidEmail(value) ? [] : [EMAIL_INCORRECT]
 }
 
 export const confirmMessages = (password: string, confirm: string): string[] =>
