@@ -19,6 +19,8 @@ import testControls from './routes/testControls'
 import { hasConsole, registerConsolePages } from './console/pages'
 import { registerHealth } from './ops/health'
 import { BODY_LIMIT, MESSAGE_KEYWORDS } from '../../contract/rules'
+import { ServerClock } from './clock'
+import { startScheduler } from './workflow/scheduler'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,9 +77,10 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
 
   logRequests(app)
+  const clock = new ServerClock()
   const contextOf = (db: Db): ServerContext => {
     const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))
-    return { db, config, mailer, log: app.log }
+    return { db, config, mailer, log: app.log, clock }
   }
   const db = await openDatabase(config, async (db) => {
     if (options.seed !== false) await seedIfEmpty(contextOf(db))
@@ -88,6 +91,14 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
   const ctx = contextOf(db)
   app.decorate('lumbra', ctx)
+  // Scheduled publishing and the picture clean-up; stopped before the database closes.
+  let stopScheduler: (() => Promise<void>) | undefined
+  app.addHook('onReady', async () => {
+    stopScheduler = startScheduler(ctx, config.schedulerIntervalMs)
+  })
+  app.addHook('preClose', async () => {
+    await stopScheduler?.()
+  })
 
   await app.register(cors, {
     origin: config.appOrigins,

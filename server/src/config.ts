@@ -32,6 +32,8 @@ export interface ServerConfig {
   entitiesLimit: number
   /** The programme's time zone: dates and statistics follow its calendar, not UTC's. */
   timeZone: string
+  /** How often each process looks for scheduled items due and unused pictures; 0 never. */
+  schedulerIntervalMs: number
   authRateLimit: number
   smtpUrl?: string
   mailFrom: string
@@ -106,6 +108,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     entitiesRadiusKm: number(env.ENTITIES_RADIUS_KM, 15),
     entitiesLimit: number(env.ENTITIES_LIMIT, 200),
     timeZone: env.TIME_ZONE || 'America/Bogota',
+    schedulerIntervalMs: number(env.SCHEDULER_INTERVAL_MS, 5000),
     authRateLimit: number(env.AUTH_RATE_LIMIT, 20),
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM ?? 'Lumbra <no-responder@lumbra.test>',
@@ -140,5 +143,7 @@ export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig 
   dataDir: path.join(SERVER_ROOT, '..', 'data', 'test'),
   authRateLimit: 1000,
   testControls: true,
+  // Tests move the clock and run the rounds themselves.
+  schedulerIntervalMs: 0,
   ...overrides,
 })

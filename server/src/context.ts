@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { ServerClock } from './clock'
 import type { ServerConfig } from './config'
 import type { Db } from './db/database'
 import type { Mailer } from './mail/mailer'
@@ -9,4 +10,6 @@ export interface ServerContext {
   config: ServerConfig
   mailer: Mailer
   log: FastifyBaseLogger
+  /** "Now" for work done at a time; tests set it. */
+  clock: ServerClock
 }

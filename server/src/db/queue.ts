@@ -1,6 +1,7 @@
 // The staff's view of the members' questions: nothing that names the member who asked.
 import { sql } from 'kysely'
 import type { Db } from './database'
+import { nowText } from './time'
 
 export interface QueuedQuestion {
   id: number
@@ -14,6 +15,8 @@ export interface AnsweredQuestion extends QueuedQuestion {
   answer_id: number
   answer: string
   answered_at: string
+  /** When staff last corrected the answer; null when never. */
+  corrected_at: string | null
   /** The member's rating, 1 to 5; null while unrated. */
   score: number | null
 }
@@ -51,6 +54,7 @@ export const answeredQuestions = async (db: Db, categoryId: number | undefined, 
       'answers.id as answer_id',
       'answers.answer as answer',
       'answers.created_at as answered_at',
+      'answers.corrected_at as corrected_at',
       'answer_scores.score as score',
     ])
   if (categoryId !== undefined) query = query.where('questions.category_id', '=', categoryId)
@@ -85,4 +89,23 @@ export const answerOnce = async (db: Db, questionId: number, answer: string): Pr
       .returning('id')
       .executeTakeFirst()
     return row?.id
+  })
+
+/**
+ * Replaces an answer's text, reading the old one in the same transaction so the audit log
+ * gets the version that was replaced. Nothing when no such answer exists.
+ */
+export const correctAnswer = async (
+  db: Db,
+  answerId: number,
+  answer: string,
+): Promise<{ question_id: number; before: string; corrected_at: string } | undefined> =>
+  db.transaction().execute(async (trx) => {
+    const correctedAt = nowText()
+    // Taking the row first makes a second correction at the same moment wait and then read this one.
+    const taken = await trx.updateTable('answers').set({ corrected_at: correctedAt }).where('id', '=', answerId).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) return undefined
+    const row = await trx.selectFrom('answers').select(['question_id', 'answer']).where('id', '=', answerId).executeTakeFirstOrThrow()
+    await trx.updateTable('answers').set({ answer }).where('id', '=', answerId).execute()
+    return { question_id: row.question_id, before: row.answer, corrected_at: correctedAt }
   })

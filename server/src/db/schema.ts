@@ -281,6 +281,8 @@ export interface AnswersTable {
   question_id: number
   answer: string
   created_at: Timestamp
+  /** Set when staff corrected the text; the audit log keeps every version. */
+  corrected_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 export interface AnswerScoresTable {
@@ -356,6 +358,28 @@ export interface UploadsTable {
   width: number
   height: number
   created_at: Timestamp
+  /** Since when no item uses the picture; null while one does. */
+  unused_since: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+export type ContentKind = 'tip' | 'event' | 'fotoinfo'
+export type DraftState = 'draft' | 'scheduled' | 'publishing'
+
+/** A tip, event or FotoInfo not yet published: a draft, or one scheduled for a time. */
+export interface ContentDraftsTable {
+  id: Generated<number>
+  kind: ContentKind
+  state: DraftState
+  category_id: number | null
+  title: string
+  file_name: string | null
+  /** The other fields of the form, as JSON text. */
+  fields: string
+  /** UTC 'YYYY-MM-DD HH:MM:SS' while scheduled. */
+  publish_at: string | null
+  staff_id: number | null
+  created_at: Timestamp
+  updated_at: Timestamp
 }
 
 export interface RateLimitsTable {
@@ -371,6 +395,7 @@ export interface Database {
   fotoinfos: FotoinfosTable
   questions: QuestionsTable
   answers: AnswersTable
+  content_drafts: ContentDraftsTable
   answer_scores: AnswerScoresTable
   staff: StaffTable
   staff_sessions: StaffSessionsTable

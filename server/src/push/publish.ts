@@ -7,7 +7,7 @@ import { devicesFollowing, findCategory, insertTip } from '../db/content'
 import { insertEvent, insertFotoinfo } from '../db/events'
 import { findQuestion, insertAnswer } from '../db/questions'
 import { PictureError, storePictureFile } from '../pictures'
-import type { PushSender } from './types'
+import type { PushMessage, PushSender, PushTarget } from './types'
 
 export interface TipInput {
   categoryId: number
@@ -26,6 +26,36 @@ export interface Published {
 }
 
 export class PublishError extends Error {}
+
+const shortBody = (text: string): string => (text.length > 120 ? `${text.slice(0, 117)}...` : text)
+
+/** The title and text a phone shows for a new item: the push itself and the console's preview of it. */
+export const notificationOf = (
+  kind: 'tip' | 'event' | 'fotoinfo',
+  item: { title: string; description?: string },
+): { title: string; body: string } => {
+  const title = item.title.trim()
+  if (kind === 'fotoinfo') return { title: `Nueva FotoInfo: ${title}`, body: title }
+  const body = shortBody((item.description ?? '').trim())
+  return kind === 'tip' ? { title: `Nuevo tip: ${title}`, body } : { title: `Nuevo evento: ${title}`, body }
+}
+
+/**
+ * Holds pushes back until `flush`: an item published inside a transaction is told to the
+ * phones only once the transaction has committed, so a rolled-back one pushes nothing.
+ */
+export class DeferredSender implements PushSender {
+  private readonly held: { targets: PushTarget[]; message: PushMessage }[] = []
+  async send(targets: PushTarget[], message: PushMessage): Promise<number> {
+    this.held.push({ targets, message })
+    return targets.length
+  }
+  async flush(sender: PushSender): Promise<number> {
+    let sent = 0
+    for (const { targets, message } of this.held.splice(0)) sent += await sender.send(targets, message)
+    return sent
+  }
+}
 
 const CATEGORY_ID_NEEDED = 'Indique el número de la categoría.'
 const lengthProblem = (what: string, max: number): string => `El campo ${what} debe tener de 1 a ${max} caracteres.`
@@ -58,8 +88,7 @@ export const publishTip = async (
   const tipId = await insertTip(deps.db, { category_id: category.id, title, description, file_name: fileName })
   const targets = await devicesFollowing(deps.db, category.id)
   const notified = await deps.sender.send(targets, {
-    title: `Nuevo tip: ${title}`,
-    body: description.length > 120 ? `${description.slice(0, 117)}...` : description,
+    ...notificationOf('tip', { title, description }),
     data: {
       type: '1',
       title_type: title,
@@ -72,7 +101,6 @@ export const publishTip = async (
   return { tipId, fileName, notified }
 }
 
-const shortBody = (text: string): string => (text.length > 120 ? `${text.slice(0, 117)}...` : text)
 
 const requireText = (value: string, what: string, max: number): string => {
   const text = value.trim()
@@ -138,8 +166,7 @@ export const publishEvent = async (
   }
   const eventId = await insertEvent(deps.db, record)
   const notified = await deps.sender.send(await devicesFollowing(deps.db, category.id), {
-    title: `Nuevo evento: ${title}`,
-    body: shortBody(description),
+    ...notificationOf('event', { title, description }),
     data: {
       type: '3',
       title_type: title,
@@ -175,8 +202,7 @@ export const publishFotoinfo = async (
   const fileName = input.fileName ?? (await storePicture(deps.config, input.picture, 'fotoinfo'))
   const fotoinfoId = await insertFotoinfo(deps.db, { category_id: category.id, title, file_name: fileName })
   const notified = await deps.sender.send(await devicesFollowing(deps.db, category.id), {
-    title: `Nueva FotoInfo: ${title}`,
-    body: title,
+    ...notificationOf('fotoinfo', { title }),
     data: {
       type: '2',
       title_type: title,

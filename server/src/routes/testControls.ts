@@ -5,6 +5,7 @@ import { accepted, refused } from '../envelope'
 import { SCENARIOS, type ScenarioName } from '../../seed/index'
 import { runAdmin } from '../admin'
 import { isLoopback } from '../push/stream'
+import { runScheduledWork } from '../workflow/scheduler'
 
 // Test-only: puts the database into a named scenario. Registered only when the
 // server is started for tests; it does not exist otherwise.
@@ -27,6 +28,21 @@ const testControls: RoutePlugin = async (app, { ctx }) => {
   /** The development outbox, for tests that read a mailed password. */
   app.get('/__test/outbox', { config: { access: 'public' } }, async () =>
     accepted(await ctx.db.selectFrom('mail_outbox').selectAll().orderBy('id', 'desc').execute()),
+  )
+
+  /** Sets this server's clock (null: the system's again) and runs the scheduled work due by then. */
+  app.post(
+    '/__test/clock',
+    {
+      config: { access: 'public' },
+      schema: { body: Type.Object({ at: Type.Union([Type.String({ maxLength: 40 }), Type.Null()]) }) },
+    },
+    async (req) => {
+      const at = req.body.at === null ? null : new Date(req.body.at)
+      if (at && Number.isNaN(at.getTime())) return refused('Fecha no válida')
+      ctx.clock.set(at)
+      return accepted(await runScheduledWork(ctx))
+    },
   )
 
   /** Runs a staff command on this server's database, as `npm run admin -- …` would. */

@@ -15,6 +15,7 @@ import * as withdrawnEvents from './061_withdrawn_events'
 import * as viewsByTime from './062_views_by_time'
 import * as shownIndexes from './075_shown_indexes'
 import * as staffSecurity from './076_staff_security'
+import * as contentWorkflow from './077_content_workflow'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -32,4 +33,5 @@ export const MIGRATIONS = {
   '062_views_by_time': viewsByTime,
   '075_shown_indexes': shownIndexes,
   '076_staff_security': staffSecurity,
+  '077_content_workflow': contentWorkflow,
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { NOT_A_PICTURE, PICTURE_TOO_LARGE } from '../../pictures'
+import { sweepPictures } from '../../workflow/library'
 import { useTestServer } from '../../../test/support'
 import { asStaff, multipartFile, staffSession, type StaffSession } from '../../../test/console'
 import {
@@ -205,5 +206,69 @@ describe('events and FotoInfo', () => {
     const picture = ((await uploadFile('a.webp', 'image/webp', await sharp({ create: { width: 4, height: 4, channels: 3, background: '#00f' } }).webp().toBuffer())).data as { file_name: string }).file_name
     expect(await asStaff(s, editor, { method: 'POST', url: '/console/api/fotoinfos', payload: { ...body, file_name: picture } })).toMatchObject({ status: true })
     expect(await appList('/categories/informations/all')).toMatchObject([{ title: 'Lávese las manos', Allfile: { file_name: picture } }])
+  })
+})
+
+describe('picture library', () => {
+  const categoryId = async () => (await s.app.lumbra.db.selectFrom('categories').select('id').executeTakeFirstOrThrow()).id
+  const upload = async (colour: string) =>
+    ((await uploadFile('a.png', 'image/png', await sharp({ create: { width: 6, height: 4, channels: 3, background: colour } }).png().toBuffer())).data as { file_name: string }).file_name
+  const library = async () =>
+    (await asStaff(s, editor, { method: 'GET', url: '/console/api/pictures' })).data as { rows: { file_name: string; width: number; height: number; bytes: number; uses: unknown[] }[]; page_size: number }
+  const at = (iso: string) => s.app.lumbra.clock.set(new Date(iso))
+
+  it('lists each picture with its size and where it is used, and reuses one for a new item', async () => {
+    at('2026-12-01T12:00:00Z')
+    const used = await upload('#f00')
+    const unused = await upload('#0f0')
+    const category = await categoryId()
+    const tipId = ((await asStaff(s, editor, { method: 'POST', url: '/console/api/tips', payload: { category_id: category, title: 'Agua', description: 'x', file_name: used } })).data as { id: number }).id
+    // The same picture again, for a FotoInfo and in a draft.
+    const fotoId = ((await asStaff(s, editor, { method: 'POST', url: '/console/api/fotoinfos', payload: { category_id: category, title: 'Agua', file_name: used } })).data as { id: number }).id
+    const draftId = ((await asStaff(s, editor, { method: 'POST', url: '/console/api/events/drafts', payload: { title: 'Feria', file_name: used } })).data as { id: number }).id
+    const { rows, page_size } = await library()
+    expect(page_size).toBe(20)
+    expect(rows.map((r) => r.file_name)).toEqual([unused, used])
+    expect(rows[1]).toMatchObject({ width: 6, height: 4, bytes: fs.statSync(path.join(annexes, used)).size })
+    expect(rows[1]!.uses).toEqual([
+      { kind: 'tip', id: tipId, title: 'Agua', state: 'published' },
+      { kind: 'fotoinfo', id: fotoId, title: 'Agua', state: 'published' },
+      { kind: 'event', id: draftId, title: 'Feria', state: 'draft' },
+    ])
+    expect(rows[0]!.uses).toEqual([])
+  })
+
+  it('removes a picture nothing has used for 7 days, file and row, and audits it', async () => {
+    at('2026-12-01T12:00:00Z')
+    const never = await upload('#f00')
+    const released = await upload('#0f0')
+    const kept = await upload('#00f')
+    const category = await categoryId()
+    await asStaff(s, editor, { method: 'POST', url: '/console/api/tips', payload: { category_id: category, title: 'Agua', description: 'x', file_name: kept } })
+    const draftId = ((await asStaff(s, editor, { method: 'POST', url: '/console/api/tips/drafts', payload: { title: 'Borrador', file_name: released } })).data as { id: number }).id
+    expect(await sweepPictures(s.app.lumbra)).toEqual([])
+
+    // Six days on the draft is thrown away: its picture's week starts then.
+    at('2026-12-07T12:00:00Z')
+    await asStaff(s, editor, { method: 'POST', url: `/console/api/tips/drafts/${draftId}/discard`, payload: {} })
+    expect(await sweepPictures(s.app.lumbra)).toEqual([])
+    at('2026-12-08T11:59:59Z')
+    expect(await sweepPictures(s.app.lumbra)).toEqual([])
+    at('2026-12-08T12:00:00Z')
+    expect(await sweepPictures(s.app.lumbra)).toEqual([never])
+    expect(fs.existsSync(path.join(annexes, never))).toBe(false)
+    at('2026-12-14T12:00:00Z')
+    expect(await sweepPictures(s.app.lumbra)).toEqual([released])
+    at('2027-06-01T12:00:00Z')
+    expect(await sweepPictures(s.app.lumbra)).toEqual([])
+    expect((await library()).rows.map((r) => r.file_name)).toEqual([kept])
+    expect(fs.readdirSync(annexes).sort()).toEqual([kept])
+
+    const admin = await staffSession(s, 'administrator')
+    const audit = (await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; target: string; staff_email: string }[]
+    expect(audit.filter((e) => e.action === 'picture.remove').map((e) => [e.target, e.staff_email])).toEqual([
+      [`picture:${released}`, 'programación automática'],
+      [`picture:${never}`, 'programación automática'],
+    ])
   })
 })

@@ -1,121 +1,64 @@
-// Publishing from the console: pictures, and tips, events and FotoInfo pictures with their
-// edits and withdrawal.
-import { Type, type TSchema } from 'typebox'
+// Publishing from the console: pictures and their library, tips, events and FotoInfo
+// pictures with their drafts, schedules, previews, edits, withdrawal and restore, and the
+// search over all of them.
+import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
-import { findCategory } from '../../db/content'
-import type { Db } from '../../db/database'
+import { devicesFollowing, findCategory } from '../../db/content'
 import { nowText } from '../../db/time'
 import { audit } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
 import { PictureError, PICTURE_TOO_LARGE, NOT_A_PICTURE, storeUploadedPicture } from '../../pictures'
-import { publishEvent, publishFotoinfo, publishTip } from '../../push/publish'
+import { notificationOf } from '../../push/publish'
 import { createPushSender } from '../../push/sender'
 import { EVERY_ROLE, PUBLISHERS, staffOf } from '../../console/session'
+import { BAD_TIME, DRAFT_GONE, PAST_TIME, discardDraft, findDraft, insertDraft, publishDraft, updateDraft } from '../../workflow/drafts'
+import {
+  CONTENT_KINDS,
+  ID,
+  KINDS,
+  NO_PICTURE,
+  TITLE_NEEDED,
+  UNKNOWN_CATEGORY,
+  UNKNOWN_PICTURE,
+  bodySchema,
+  draftSchema,
+  isUploaded,
+  problemOf,
+  publishBody,
+  recordOf,
+  type Body,
+} from '../../workflow/kinds'
+import { libraryPage } from '../../workflow/library'
+import { searchContent, SEARCH_QUERY, CONSOLE_PAGE_SIZE, draftView } from '../../workflow/search'
+import { wallTimeToUtc } from '../../workflow/wallTime'
 
-export const UNKNOWN_CATEGORY = 'La categoría no existe.'
-export const UNKNOWN_PICTURE = 'La imagen no se ha subido a la consola.'
+export {
+  ADDRESS_NEEDED,
+  BAD_DATES,
+  CATEGORY_NEEDED,
+  DESCRIPTION_NEEDED,
+  ENDS_BEFORE,
+  FILE_NAME,
+  HOUR_NEEDED,
+  ID,
+  NO_PICTURE,
+  TITLE_NEEDED,
+  UNKNOWN_CATEGORY,
+  UNKNOWN_PICTURE,
+  isUploaded,
+} from '../../workflow/kinds'
+export { BAD_TIME, DRAFT_GONE, PAST_TIME } from '../../workflow/drafts'
+
 export const ALREADY_WITHDRAWN = 'Este contenido ya fue retirado.'
-export const TITLE_NEEDED = 'Escriba el título.'
-export const DESCRIPTION_NEEDED = 'Escriba el texto.'
-export const NO_PICTURE = 'Elija una imagen PNG, JPEG o WebP de máximo 5 MB.'
+export const NOT_WITHDRAWN = 'Este contenido no está retirado.'
 
-export const ID = Type.Integer({ minimum: 1, maximum: 2147483647 })
 export const ID_PARAMS = Type.Object({ id: ID })
-export const FILE_NAME = Type.String({ maxLength: 100 })
+const PAGE = Type.Integer({ minimum: 1, maximum: 500, default: 1 })
+/** A wall time of the programme's time zone, 'YYYY-MM-DDTHH:MM'; empty for none. */
+const PUBLISH_AT = { publish_at: Type.Optional(Type.String({ maxLength: 16 })) }
+const DRAFT_ID = { draft_id: Type.Optional(ID) }
 
-const TEXT = (max: number) => Type.String({ maxLength: max })
-
-type Kind = 'tip' | 'event' | 'fotoinfo'
-type Table = 'tips' | 'events' | 'fotoinfos'
-
-interface Body {
-  category_id: number
-  title: string
-  description?: string
-  address?: string
-  date_begin?: string
-  date_end?: string
-  hour?: string
-  hour_end?: string
-  file_name?: string
-}
-
-/** What each kind of content carries, beyond its category, title and picture. */
-const KINDS: Record<Kind, { table: Table; path: string; unknown: string; fields: (keyof Body)[]; body: TSchema }> = {
-  tip: {
-    table: 'tips',
-    path: '/tips',
-    unknown: 'El tip no existe.',
-    fields: ['category_id', 'title', 'description', 'file_name'],
-    body: Type.Object(
-      { category_id: ID, title: TEXT(200), description: TEXT(4000), file_name: Type.Optional(FILE_NAME) },
-      { additionalProperties: false },
-    ),
-  },
-  event: {
-    table: 'events',
-    path: '/events',
-    unknown: 'El evento no existe.',
-    fields: ['category_id', 'title', 'description', 'address', 'date_begin', 'date_end', 'hour', 'hour_end', 'file_name'],
-    body: Type.Object(
-      {
-        category_id: ID,
-        title: TEXT(200),
-        description: TEXT(4000),
-        address: TEXT(300),
-        date_begin: TEXT(10),
-        date_end: TEXT(10),
-        hour: TEXT(40),
-        hour_end: Type.Optional(TEXT(40)),
-        file_name: Type.Optional(FILE_NAME),
-      },
-      { additionalProperties: false },
-    ),
-  },
-  fotoinfo: {
-    table: 'fotoinfos',
-    path: '/fotoinfos',
-    unknown: 'La FotoInfo no existe.',
-    fields: ['category_id', 'title', 'file_name'],
-    body: Type.Object({ category_id: ID, title: TEXT(200), file_name: FILE_NAME }, { additionalProperties: false }),
-  },
-}
-
-export const ADDRESS_NEEDED = 'Escriba la dirección.'
-export const HOUR_NEEDED = 'Escriba la hora de inicio.'
-export const BAD_DATES = 'Escriba las fechas como día válido (AAAA-MM-DD).'
-export const ENDS_BEFORE = 'El evento no puede terminar antes de empezar.'
-
-const isDay = (text: string): boolean => {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
-  const ms = Date.parse(`${text}T00:00:00Z`)
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
-}
-
-/** Only pictures that went through the console's upload check may be published. */
-export const isUploaded = async (db: Db, fileName: string): Promise<boolean> =>
-  (await db.selectFrom('uploads').select('id').where('file_name', '=', fileName).executeTakeFirst()) !== undefined
-
-/** The first problem of the fields, or null. */
-const problemOf = async (db: Db, kind: Kind, body: Body, currentPicture?: string): Promise<string | null> => {
-  if (body.title.trim() === '') return TITLE_NEEDED
-  if (kind !== 'fotoinfo' && (body.description ?? '').trim() === '') return DESCRIPTION_NEEDED
-  if (kind === 'event') {
-    if ((body.address ?? '').trim() === '') return ADDRESS_NEEDED
-    if (!isDay(body.date_begin ?? '') || !isDay(body.date_end ?? '')) return BAD_DATES
-    if (body.date_end! < body.date_begin!) return ENDS_BEFORE
-    if ((body.hour ?? '').trim() === '') return HOUR_NEEDED
-  }
-  if (!(await findCategory(db, body.category_id))) return UNKNOWN_CATEGORY
-  if (kind === 'fotoinfo' && !body.file_name) return NO_PICTURE
-  // An edit may keep the picture the item has, uploaded or not (a category's, a seeded one).
-  if (body.file_name !== undefined && body.file_name !== currentPicture && !(await isUploaded(db, body.file_name))) return UNKNOWN_PICTURE
-  return null
-}
-
-/** The stored fields as the audit log keeps them. */
-const recordOf = (kind: Kind, row: Record<string, unknown>): Record<string, unknown> =>
-  Object.fromEntries(KINDS[kind].fields.map((f) => [f, row[f]]))
+type DraftBody = Partial<Body> & { publish_at?: string }
 
 const content: RoutePlugin = async (app, { ctx }) => {
   app.get('/categories', { config: { access: EVERY_ROLE } }, async () =>
@@ -138,7 +81,10 @@ const content: RoutePlugin = async (app, { ctx }) => {
     }
     try {
       const stored = await storeUploadedPicture(ctx.config.annexDirs[0]!, bytes)
-      await ctx.db.insertInto('uploads').values({ ...stored, staff_id: staffOf(req).id }).execute()
+      await ctx.db
+        .insertInto('uploads')
+        .values({ ...stored, staff_id: staffOf(req).id, unused_since: nowText(ctx.clock.now()) })
+        .execute()
       return accepted(stored)
     } catch (err) {
       if (err instanceof PictureError) return refused(err.message)
@@ -146,20 +92,43 @@ const content: RoutePlugin = async (app, { ctx }) => {
     }
   })
 
-  for (const kind of Object.keys(KINDS) as Kind[]) {
-    const { table, path, unknown, body: bodySchema } = KINDS[kind]
+  // The library: every uploaded picture with its size and the items that show it.
+  app.get(
+    '/pictures',
+    { config: { access: PUBLISHERS }, schema: { querystring: Type.Object({ page: PAGE }) } },
+    async (req) => {
+      const { rows, more } = await libraryPage(ctx, req.query.page, CONSOLE_PAGE_SIZE)
+      return accepted({ rows, page_size: CONSOLE_PAGE_SIZE, more })
+    },
+  )
+
+  // Tips, events and FotoInfo by title, kind, category, state and period, newest first.
+  app.get('/content', { config: { access: PUBLISHERS }, schema: { querystring: SEARCH_QUERY } }, async (req) => {
+    const found = await searchContent(ctx, req.query)
+    return 'error' in found ? refused(found.error) : accepted(found)
+  })
+
+  /** The stored UTC form of a schedule, null for none, or the refusal. */
+  const scheduleOf = (text: string | undefined): { at: string | null } | { error: string } => {
+    if (text === undefined || text.trim() === '') return { at: null }
+    const at = wallTimeToUtc(text.trim(), ctx.config.timeZone)
+    if (!at) return { error: BAD_TIME }
+    if (at.getTime() <= ctx.clock.now().getTime()) return { error: PAST_TIME }
+    return { at: nowText(at) }
+  }
+
+  for (const kind of CONTENT_KINDS) {
+    const { table, path, unknown } = KINDS[kind]
     const find = async (id: number) =>
       (await ctx.db.selectFrom(table as 'tips').selectAll().where('id', '=', id).executeTakeFirst()) as
         | (Record<string, unknown> & { id: number; withdrawn_at: string | null; file_name: string })
         | undefined
 
-    app.get<{ Querystring: { category_id?: number; page: number } }>(
+    app.get(
       path,
       {
         config: { access: PUBLISHERS },
-        schema: {
-          querystring: Type.Object({ category_id: Type.Optional(ID), page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
-        },
+        schema: { querystring: Type.Object({ category_id: Type.Optional(ID), page: PAGE }) },
       },
       async (req) => {
         let query = ctx.db
@@ -168,85 +137,136 @@ const content: RoutePlugin = async (app, { ctx }) => {
           .selectAll('item')
           .select('categories.name as category_name')
         if (req.query.category_id !== undefined) query = query.where('item.category_id', '=', req.query.category_id)
-        const pageSize = 20
         return accepted(
           await query
             .orderBy('item.id', 'desc')
-            .limit(pageSize)
-            .offset((req.query.page - 1) * pageSize)
+            .limit(CONSOLE_PAGE_SIZE)
+            .offset((req.query.page - 1) * CONSOLE_PAGE_SIZE)
             .execute(),
         )
       },
     )
 
-    app.post<{ Body: Body }>(path, { config: { access: PUBLISHERS }, schema: { body: bodySchema } }, async (req) => {
-      const b = req.body
+    // What the phones will show, and how many devices would be told right now.
+    app.post(`${path}/preview`, { config: { access: PUBLISHERS }, schema: { body: draftSchema(kind, { ...PUBLISH_AT, ...DRAFT_ID }) } }, async (req) => {
+      const b = req.body as DraftBody
+      const devices = b.category_id === undefined ? 0 : (await devicesFollowing(ctx.db, b.category_id)).length
+      return accepted({ notification: notificationOf(kind, { title: b.title ?? '', description: b.description }), devices })
+    })
+
+    // Publishes now; with draft_id the draft (or scheduled item) becomes the published item.
+    app.post(path, { config: { access: PUBLISHERS }, schema: { body: bodySchema(kind, DRAFT_ID) } }, async (req) => {
+      const { draft_id: draftId, ...b } = req.body as unknown as Body & { draft_id?: number }
       const problem = await problemOf(ctx.db, kind, b)
       if (problem) return refused(problem)
-      const deps = { db: ctx.db, config: ctx.config, sender: createPushSender(ctx.db, ctx.config) }
-      const published =
-        kind === 'tip'
-          ? await publishTip(deps, { categoryId: b.category_id, title: b.title, description: b.description!, fileName: b.file_name }).then((p) => ({ id: p.tipId, notified: p.notified }))
-          : kind === 'event'
-            ? await publishEvent(deps, {
-                categoryId: b.category_id,
-                title: b.title,
-                description: b.description!,
-                address: b.address!,
-                dateBegin: b.date_begin!,
-                dateEnd: b.date_end!,
-                hour: b.hour!,
-                hourEnd: b.hour_end,
-                fileName: b.file_name,
-              }).then((p) => ({ id: p.eventId, notified: p.notified }))
-            : await publishFotoinfo(deps, { categoryId: b.category_id, title: b.title, picture: '', fileName: b.file_name }).then((p) => ({
-                id: p.fotoinfoId,
-                notified: p.notified,
-              }))
+      const sender = createPushSender(ctx.db, ctx.config)
+      const staff = staffOf(req)
+      if (draftId !== undefined) {
+        const published = await publishDraft(ctx, sender, kind, draftId, staff, { body: b })
+        return published ? accepted(published) : refused(DRAFT_GONE)
+      }
+      const published = await publishBody({ db: ctx.db, config: ctx.config, sender }, kind, b)
       const row = (await find(published.id))!
-      await audit(ctx.db, staffOf(req), `${kind}.publish`, `${kind}:${row.id}`, null, recordOf(kind, row))
+      await audit(ctx.db, staff, `${kind}.publish`, `${kind}:${row.id}`, null, recordOf(kind, row))
       return accepted({ id: row.id, file_name: row.file_name, notified: published.notified })
     })
 
-    // Edits change what the app shows from now on; nobody is notified again.
-    app.post<{ Params: { id: number }; Body: Body }>(
-      `${path}/:id`,
-      { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS, body: bodySchema } },
+    // A draft needs only its title; a schedule needs the whole form and a time still to come.
+    const checkDraft = async (b: DraftBody): Promise<{ at: string | null } | { error: string }> => {
+      if ((b.title ?? '').trim() === '') return { error: TITLE_NEEDED }
+      const schedule = scheduleOf(b.publish_at)
+      if ('error' in schedule) return schedule
+      if (schedule.at) {
+        const problem = await problemOf(ctx.db, kind, b)
+        if (problem) return { error: problem }
+      } else {
+        // Even a draft names only a category that exists and a picture that went through the upload check.
+        if (b.category_id !== undefined && !(await findCategory(ctx.db, b.category_id))) return { error: UNKNOWN_CATEGORY }
+        if (b.file_name && !(await isUploaded(ctx.db, b.file_name))) return { error: UNKNOWN_PICTURE }
+      }
+      return schedule
+    }
+
+    app.post(`${path}/drafts`, { config: { access: PUBLISHERS }, schema: { body: draftSchema(kind, PUBLISH_AT) } }, async (req) => {
+      const b = req.body as DraftBody
+      const checked = await checkDraft(b)
+      if ('error' in checked) return refused(checked.error)
+      const id = await insertDraft(ctx.db, kind, b, checked.at, staffOf(req).id)
+      const draft = (await findDraft(ctx.db, kind, id))!
+      await audit(ctx.db, staffOf(req), `${kind}.draft`, `draft:${id}`, null, { ...draft.body, publish_at: draft.publish_at })
+      return accepted(draftView(ctx, draft))
+    })
+
+    app.post(
+      `${path}/drafts/:id`,
+      { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS, body: draftSchema(kind, PUBLISH_AT) } },
       async (req) => {
+        const b = req.body as DraftBody
+        const before = await findDraft(ctx.db, kind, req.params.id)
+        if (!before || before.state === 'publishing') return refused(DRAFT_GONE)
+        const checked = await checkDraft(b)
+        if ('error' in checked) return refused(checked.error)
+        if (!(await updateDraft(ctx.db, kind, before.id, b, checked.at))) return refused(DRAFT_GONE)
+        const after = (await findDraft(ctx.db, kind, before.id))!
+        const action = before.publish_at && !after.publish_at ? 'unschedule' : after.publish_at ? 'schedule' : 'draft'
+        await audit(ctx.db, staffOf(req), `${kind}.${action}`, `draft:${before.id}`, { ...before.body, publish_at: before.publish_at }, { ...after.body, publish_at: after.publish_at })
+        return accepted(draftView(ctx, after))
+      },
+    )
+
+    app.post(`${path}/drafts/:id/discard`, { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS } }, async (req) => {
+      const before = await findDraft(ctx.db, kind, req.params.id)
+      if (!before || !(await discardDraft(ctx.db, kind, before.id))) return refused(DRAFT_GONE)
+      await audit(ctx.db, staffOf(req), `${kind}.discard`, `draft:${before.id}`, { ...before.body, publish_at: before.publish_at }, null)
+      return accepted(true)
+    })
+
+    // Edits change what the app shows from now on; nobody is notified again.
+    app.post(
+      `${path}/:id`,
+      { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS, body: bodySchema(kind) } },
+      async (req) => {
+        const body = req.body as unknown as Body
         const before = await find(req.params.id)
         if (!before) return refused(unknown)
         if (before.withdrawn_at !== null) return refused(ALREADY_WITHDRAWN)
-        const problem = await problemOf(ctx.db, kind, req.body, before.file_name)
+        const problem = await problemOf(ctx.db, kind, body, before.file_name)
         if (problem) return refused(problem)
         const change: Record<string, unknown> = {}
         for (const f of KINDS[kind].fields) {
-          const value = req.body[f]
+          const value = body[f]
           change[f] = typeof value === 'string' ? value.trim() : value
         }
-        change.file_name = req.body.file_name ?? before.file_name
-        if (kind === 'event') change.hour_end = (req.body.hour_end ?? '').trim()
+        change.file_name = body.file_name ?? before.file_name
+        if (kind === 'event') change.hour_end = (body.hour_end ?? '').trim()
         await ctx.db.updateTable(table as 'tips').set(change).where('id', '=', before.id).execute()
         await audit(ctx.db, staffOf(req), `${kind}.edit`, `${kind}:${before.id}`, recordOf(kind, before), change)
         return accepted({ id: before.id, ...change })
       },
     )
 
-    app.post<{ Params: { id: number } }>(
-      `${path}/:id/withdraw`,
-      { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS } },
-      async (req) => {
+    // Withdrawal and restore: the item leaves the app's lists and comes back to its place;
+    // a restore notifies nobody, the phones were told when it was first published.
+    for (const [action, withdrawn] of [['withdraw', true], ['restore', false]] as const) {
+      app.post(`${path}/:id/${action}`, { config: { access: PUBLISHERS }, schema: { params: ID_PARAMS } }, async (req) => {
         const before = await find(req.params.id)
         if (!before) return refused(unknown)
-        if (before.withdrawn_at !== null) return refused(ALREADY_WITHDRAWN)
-        const withdrawnAt = nowText()
-        await ctx.db.updateTable(table as 'tips').set({ withdrawn_at: withdrawnAt }).where('id', '=', before.id).execute()
-        await audit(ctx.db, staffOf(req), `${kind}.withdraw`, `${kind}:${before.id}`, recordOf(kind, before), {
+        if ((before.withdrawn_at !== null) === withdrawn) return refused(withdrawn ? ALREADY_WITHDRAWN : NOT_WITHDRAWN)
+        const withdrawnAt = withdrawn ? nowText() : null
+        const result = await ctx.db
+          .updateTable(table as 'tips')
+          .set({ withdrawn_at: withdrawnAt })
+          .where('id', '=', before.id)
+          .where('withdrawn_at', withdrawn ? 'is' : 'is not', null)
+          .executeTakeFirst()
+        if (Number(result.numUpdatedRows) !== 1) return refused(withdrawn ? ALREADY_WITHDRAWN : NOT_WITHDRAWN)
+        await audit(ctx.db, staffOf(req), `${kind}.${action}`, `${kind}:${before.id}`, { ...recordOf(kind, before), withdrawn_at: before.withdrawn_at }, {
           ...recordOf(kind, before),
           withdrawn_at: withdrawnAt,
         })
         return accepted(true)
-      },
-    )
+      })
+    }
   }
 }
 

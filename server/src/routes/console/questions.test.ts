@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestServer } from '../../../test/support'
 import { asStaff, staffSession, type StaffSession } from '../../../test/console'
-import { ALREADY_ANSWERED, ANSWER_NEEDED, UNKNOWN_QUESTION } from './questions'
+import { ALREADY_ANSWERED, ANSWER_NEEDED, UNKNOWN_ANSWER, UNKNOWN_QUESTION } from './questions'
 
 const s = useTestServer({ seed: 'member' })
 let moderator: StaffSession
@@ -65,5 +65,29 @@ describe('question queue', () => {
     const answers = await Promise.all([answer(id, 'Una'), answer(id, 'Otra')])
     expect(answers.filter((a) => a.status === true)).toHaveLength(1)
     expect(await s.app.lumbra.db.selectFrom('answers').select('id').execute()).toHaveLength(1)
+  })
+
+  it('corrects an answer: the member reads the new text, keeps the rating, and the audit keeps both', async () => {
+    await ask(categories[0]!, '¿Cuántas frutas al día?')
+    const id = (await queue())[0]!.id as number
+    const answerId = ((await answer(id, 'Dos porciones.')).data as { id: number }).id
+    await s.call({ method: 'POST', url: `/answer/score/${answerId}?token=${s.token}`, payload: { score: 3 } })
+    const correct = (answerId: number, text: string) => asStaff(s, moderator, { method: 'POST', url: `/console/api/answers/${answerId}`, payload: { answer: text } })
+    expect(await correct(answerId, ' ')).toEqual({ status: false, rst: false, error: ANSWER_NEEDED })
+    expect(await correct(9999, 'x')).toEqual({ status: false, rst: false, error: UNKNOWN_ANSWER })
+    expect(await correct(answerId, ' Cinco porciones entre frutas y verduras. ')).toMatchObject({ status: true, data: { answer: 'Cinco porciones entre frutas y verduras.' } })
+
+    const list = (await s.call({ method: 'GET', url: `/questions/list?token=${s.token}` })).body as { data: { rst: { Answer: { id: number; answer: string; score: number | null }[] }[] } }
+    expect(list.data.rst[0]!.Answer).toMatchObject([{ id: answerId, answer: 'Cinco porciones entre frutas y verduras.', score: 3 }])
+    const answered = (await queue('?state=answered'))[0]!
+    expect(answered).toMatchObject({ answer: 'Cinco porciones entre frutas y verduras.', score: 3 })
+    expect(answered.corrected_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+
+    const admin = await staffSession(s, 'administrator')
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
+    expect(audit).toMatchObject([
+      { action: 'answer.correct', target: `question:${id}`, before: { answer_id: answerId, answer: 'Dos porciones.' }, after: { answer_id: answerId, answer: 'Cinco porciones entre frutas y verduras.' } },
+      { action: 'question.answer', after: { answer: 'Dos porciones.' } },
+    ])
   })
 })

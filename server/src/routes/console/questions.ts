@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
 import { findQuestion } from '../../db/questions'
-import { answeredQuestions, answerOnce, pendingQuestions } from '../../db/queue'
+import { answeredQuestions, answerOnce, correctAnswer, pendingQuestions } from '../../db/queue'
 import { audit } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
 import { MODERATORS, staffOf } from '../../console/session'
@@ -10,6 +10,7 @@ import { ID, ID_PARAMS } from './content'
 export const UNKNOWN_QUESTION = 'La pregunta no existe.'
 export const ALREADY_ANSWERED = 'Esta pregunta ya tiene respuesta.'
 export const ANSWER_NEEDED = 'Escriba la respuesta.'
+export const UNKNOWN_ANSWER = 'La respuesta no existe.'
 
 const PAGE_SIZE = 20
 
@@ -55,6 +56,26 @@ const questions: RoutePlugin = async (app, { ctx }) => {
       if (answerId === undefined) return refused(ALREADY_ANSWERED)
       await audit(ctx.db, staffOf(req), 'question.answer', `question:${req.params.id}`, null, { answer_id: answerId, answer })
       return accepted({ id: answerId })
+    },
+  )
+
+  // A correction replaces the text the member reads; the audit log keeps both versions.
+  app.post(
+    '/answers/:id',
+    {
+      config: { access: MODERATORS },
+      schema: {
+        params: ID_PARAMS,
+        body: Type.Object({ answer: Type.String({ maxLength: 4000 }) }, { additionalProperties: false }),
+      },
+    },
+    async (req) => {
+      const answer = req.body.answer.trim()
+      if (answer === '') return refused(ANSWER_NEEDED)
+      const corrected = await correctAnswer(ctx.db, req.params.id, answer)
+      if (!corrected) return refused(UNKNOWN_ANSWER)
+      await audit(ctx.db, staffOf(req), 'answer.correct', `question:${corrected.question_id}`, { answer_id: req.params.id, answer: corrected.before }, { answer_id: req.params.id, answer })
+      return accepted({ id: req.params.id, answer, corrected_at: corrected.corrected_at })
     },
   )
 }
