@@ -1,17 +1,30 @@
 // How the programme is used, as aggregates only. Any group of fewer than 10 members is
 // reported as "< 10" and its count never leaves this module, so no screen can single a
-// member out. Periods are days on the programme's calendar, both ends included.
+// member out. Counts are kept over fixed calendar buckets that have ended (whole months;
+// for registrations, whole weeks by the month of their Monday), never free ranges: two
+// answers then cover the same records or none in common, so no difference of two answers
+// is a group of its own. A line's total is shown only when every cell beside it is: next
+// to a hidden cell it would give that cell away. Days are the programme's calendar.
 import { CLASSES } from '../bmi'
 import type { Db } from './database'
 import { localStamp, nowText } from './time'
 
 export const SMALL_GROUP = '< 10'
+/** A total hidden because a cell of its line is. */
+export const HIDDEN_TOTAL = 'reservado'
 export const MIN_GROUP = 10
 
-export type Count = number | typeof SMALL_GROUP
+export type Count = number | typeof SMALL_GROUP | typeof HIDDEN_TOTAL
 
 /** The count as it may be shown: small groups, empty ones included, are not told apart. */
 export const shown = (members: number): Count => (members < MIN_GROUP ? SMALL_GROUP : members)
+
+/** The total of a line of member counts, as it may be shown beside them. */
+export const lineTotal = (counts: number[]): Count => {
+  const total = counts.reduce((a, b) => a + b, 0)
+  if (total < MIN_GROUP) return SMALL_GROUP
+  return counts.some((c) => c < MIN_GROUP) ? HIDDEN_TOTAL : total
+}
 
 export interface Period {
   /** 'YYYY-MM-DD', first and last day on the programme's calendar. */
@@ -66,7 +79,10 @@ export interface WeekCount {
 }
 
 /** New members per week (weeks start on Monday), every week of the period listed. */
-export const registrationsPerWeek = async (db: Db, period: Period, timeZone: string): Promise<WeekCount[]> => {
+export const registrationsPerWeek = async (db: Db, period: Period, timeZone: string): Promise<WeekCount[]> =>
+  (await registrationCounts(db, period, timeZone)).map(([week, n]) => ({ week, members: shown(n) }))
+
+const registrationCounts = async (db: Db, period: Period, timeZone: string): Promise<[string, number][]> => {
   const b = bounds(period, timeZone)
   const rows = await db
     .selectFrom('members')
@@ -81,7 +97,7 @@ export const registrationsPerWeek = async (db: Db, period: Period, timeZone: str
     const week = weekStart(localDay(r.created_at))
     perWeek.set(week, (perWeek.get(week) ?? 0) + 1)
   }
-  return [...perWeek].map(([week, n]) => ({ week, members: shown(n) }))
+  return [...perWeek]
 }
 
 export interface ViewCount {
@@ -143,6 +159,8 @@ export interface PollUsage {
   poll_id: number
   poll: string
   bands: { band: string; members: Count }[]
+  /** Members who answered the poll. */
+  total: Count
 }
 
 /** Members per score band of each poll, by each member's latest result in the period. */
@@ -172,7 +190,12 @@ export const pollResultsPerBand = async (db: Db, period: Period, timeZone: strin
       const index = own.findIndex((band) => holds(band, r.score))
       if (index >= 0) counts[index]! += 1
     }
-    return { poll_id: poll.id, poll: poll.name, bands: own.map((band, i) => ({ band: band.name, members: shown(counts[i]!) })) }
+    return {
+      poll_id: poll.id,
+      poll: poll.name,
+      bands: own.map((band, i) => ({ band: band.name, members: shown(counts[i]!) })),
+      total: lineTotal(counts),
+    }
   })
 }
 
@@ -195,6 +218,8 @@ export interface BmiUsage {
   columns: { age_group: string; sex: string }[]
   /** cells[class][column] */
   cells: Count[][]
+  /** Members of each class, all columns together. */
+  totals: Count[]
 }
 
 /** Members per BMI class, age group and sex, by each member's latest BMI in the period. */
@@ -222,5 +247,62 @@ export const bmiClasses = async (db: Db, period: Period, timeZone: string): Prom
     classes,
     columns: columns.map((c) => ({ age_group: c.age_group, sex: c.sex })),
     cells: counts.map((row) => row.map(shown)),
+    totals: counts.map(lineTotal),
+  }
+}
+
+/** The months staff may choose: the last 24 that have ended on the programme's calendar, newest first. */
+export const usageMonths = (timeZone: string, now = new Date(), count = 24): string[] => {
+  const [year, month] = localStamp(timeZone, now).slice(0, 7).split('-').map(Number) as [number, number]
+  return Array.from({ length: count }, (_, i) => {
+    const index = year * 12 + (month - 1) - (i + 1)
+    return `${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`
+  })
+}
+
+/** The first and last day of a month 'YYYY-MM'. */
+export const monthPeriod = (month: string): Period => {
+  const [year, m] = month.split('-').map(Number) as [number, number]
+  const next = Date.UTC(m === 12 ? year + 1 : year, m === 12 ? 0 : m, 1)
+  return { from: `${month}-01`, to: dayText(next - DAY_MS) }
+}
+
+/** The weeks (Monday to Sunday) whose Monday falls in the month and that have ended by `today`. */
+export const monthWeeks = (month: string, today: string): Period | undefined => {
+  const { from, to } = monthPeriod(month)
+  let first = dayMs(weekStart(from))
+  if (dayText(first) < from) first += 7 * DAY_MS
+  let last = dayMs(weekStart(to))
+  while (last >= first && dayText(last + 6 * DAY_MS) >= today) last -= 7 * DAY_MS
+  return last < first ? undefined : { from: dayText(first), to: dayText(last + 6 * DAY_MS) }
+}
+
+export interface MonthUsage {
+  month: string
+  /** The days the views, polls and BMI cover. */
+  period: Period
+  /** The days the registration weeks cover; none when no week of the month has ended. */
+  weeks_period: Period | null
+  registrations: WeekCount[]
+  registrations_total: Count
+  views: ViewCount[]
+  polls: PollUsage[]
+  bmi: BmiUsage
+}
+
+/** Every aggregate of one month chosen from `usageMonths`. */
+export const monthUsage = async (db: Db, month: string, timeZone: string, now = new Date()): Promise<MonthUsage> => {
+  const period = monthPeriod(month)
+  const weeks = monthWeeks(month, localStamp(timeZone, now).slice(0, 10))
+  const counts = weeks ? await registrationCounts(db, weeks, timeZone) : []
+  return {
+    month,
+    period,
+    weeks_period: weeks ?? null,
+    registrations: counts.map(([week, n]) => ({ week, members: shown(n) })),
+    registrations_total: lineTotal(counts.map(([, n]) => n)),
+    views: await viewsPerRecord(db, period, timeZone),
+    polls: await pollResultsPerBand(db, period, timeZone),
+    bmi: await bmiClasses(db, period, timeZone),
   }
 }

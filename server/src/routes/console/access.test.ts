@@ -14,7 +14,8 @@ const ALL = ['editor', 'moderator', 'administrator'] as const
 const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/session/close', url: '/console/api/session/close', roles: ALL },
   { route: 'GET /console/api/categories', url: '/console/api/categories', roles: ALL },
-  { route: 'GET /console/api/usage', url: '/console/api/usage?from=2026-01-01&to=2026-01-31', roles: ALL },
+  { route: 'GET /console/api/usage', url: '/console/api/usage?month=2026-01', roles: ALL },
+  { route: 'GET /console/api/usage/months', url: '/console/api/usage/months', roles: ALL },
   { route: 'POST /console/api/pictures', url: '/console/api/pictures', roles: P },
   { route: 'GET /console/api/pictures', url: '/console/api/pictures', roles: P },
   { route: 'GET /console/api/content', url: '/console/api/content', roles: P },

@@ -1,41 +1,27 @@
 import { Type } from 'typebox'
 import type { RoutePlugin } from '../plugin'
-import { bmiClasses, pollResultsPerBand, registrationsPerWeek, viewsPerRecord } from '../../db/usage'
+import { monthUsage, usageMonths } from '../../db/usage'
 import { accepted, refused } from '../../envelope'
 import { EVERY_ROLE } from '../../console/session'
 
-export const BAD_PERIOD = 'El periodo no es válido: la fecha inicial debe ser anterior a la final y abarcar como máximo dos años.'
-
-const DAY = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
-const MAX_DAYS = 731
-
-const isDay = (text: string): boolean => {
-  const ms = Date.parse(`${text}T00:00:00Z`)
-  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
-}
+export const BAD_MONTH = 'Elija uno de los meses de la lista: solo se muestran meses completos.'
 
 const usage: RoutePlugin = async (app, { ctx }) => {
   // Every staff role may see the aggregates: they hold nothing about any one member.
+  // Only whole months that have ended, from a fixed list: free ranges could be subtracted
+  // from one another down to a single member.
+  app.get('/usage/months', { config: { access: EVERY_ROLE } }, async () => accepted(usageMonths(ctx.config.timeZone)))
+
   app.get(
     '/usage',
     {
       config: { access: EVERY_ROLE },
-      schema: { querystring: Type.Object({ from: DAY, to: DAY }) },
+      schema: { querystring: Type.Object({ month: Type.String({ maxLength: 7 }) }) },
     },
     async (req) => {
-      const { from, to } = req.query
-      if (!isDay(from) || !isDay(to)) return refused(BAD_PERIOD)
-      const days = (Date.parse(to) - Date.parse(from)) / 86_400_000
-      if (days < 0 || days > MAX_DAYS) return refused(BAD_PERIOD)
-      const period = { from, to }
       const tz = ctx.config.timeZone
-      return accepted({
-        period,
-        registrations: await registrationsPerWeek(ctx.db, period, tz),
-        views: await viewsPerRecord(ctx.db, period, tz),
-        polls: await pollResultsPerBand(ctx.db, period, tz),
-        bmi: await bmiClasses(ctx.db, period, tz),
-      })
+      if (!usageMonths(tz).includes(req.query.month)) return refused(BAD_MONTH)
+      return accepted(await monthUsage(ctx.db, req.query.month, tz))
     },
   )
 }
