@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import type { ServerRecord } from '@/scripts/shell/appState'
+import type { ServerRecord } from '@/scripts/shell/shellState'
 import TipList from './tipList.vue'
 
 const tips = (from: number, count: number): ServerRecord[] =>

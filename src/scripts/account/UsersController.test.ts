@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserProfile } from '@/scripts/shell/appState'
+import type { UserProfile } from '@/scripts/account/accountState'
 import { makeContext } from '../../../test/support'
 import { UsersController } from './UsersController'
 

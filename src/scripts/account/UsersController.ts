@@ -1,4 +1,5 @@
-import type { ServerRecord, UserProfile } from '../shell/appState'
+import type { ServerRecord } from '../shell/shellState'
+import type { UserProfile } from './accountState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'

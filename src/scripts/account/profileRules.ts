@@ -1,6 +1,6 @@
 // The field rules of the profile form. The name and document rules are registration's;
 // the messages and the save condition are the profile's own.
-import type { UserProfile } from '../shell/appState'
+import type { UserProfile } from './accountState'
 import { isValidDocumentNumber, isValidName } from './registerRules'
 import { PROFILE_DOCUMENT_INCORRECT, PROFILE_PASSWORDS_DIFFER } from './texts'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apiPath, imageBase } from '../shell/apiService'
-import type { ServerRecord } from '../shell/appState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost, type Answer, type LoadStatus } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import type { Allfile, ServerRecord } from '../shell/appState'
+import type { Allfile } from './contentState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import type { ServerRecord } from '../shell/appState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'

@@ -1,5 +1,5 @@
 import { apiPath } from '../shell/apiService'
-import type { ServerRecord } from '../shell/appState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
@@ -15,21 +15,15 @@ const marks = (count: number): true[] => Array.from({ length: count }, () => tru
 
 /** Questions to the programme: asking one, reading the answers and rating them with stars. */
 export class QuestionsController {
+  /** The answer whose stars were tapped last, kept before the confirmation is answered. */
+  private answerId: unknown
+
   constructor(private readonly ctx: ScreenContext) {}
 
   /** Runs each time one of the question screens opens; given ratings outlive it. */
   async start(screen: 'questions' | 'addQuestions' | 'listQuestions'): Promise<void> {
     const { state } = this.ctx
     if (!state.showRating) state.showRating = {}
-    state.ratingsObject = {
-      iconOn: 'icon-startwo',
-      iconOff: 'icon-star',
-      iconOnColor: 'rgb(200, 200, 100)',
-      iconOffColor: 'rgb(200, 100, 100)',
-      rating: 1,
-      minRating: 1,
-      callback: (rating) => void this.ratingsCallback(rating),
-    }
     // The list shows what the last load left; only the form loads on opening.
     if (screen === 'addQuestions') await this.myCategories()
   }
@@ -111,7 +105,7 @@ export class QuestionsController {
 
   /** Remembers whose stars were tapped, before the member answers the confirmation. */
   saveAnswerId(answerId: unknown): void {
-    this.ctx.state.answerId = answerId
+    this.answerId = answerId
   }
 
   /** Asks before rating; on "Aceptar" sends the rating and shows its stars at once. */
@@ -119,7 +113,7 @@ export class QuestionsController {
     const { dialogs, request, state } = this.ctx
     const ok = await dialogs.confirm(ALERT_TITLE, ratingQuestion(rating), { cancel: RATING_CANCEL, ok: RATING_OK })
     if (!ok) return
-    const answerId = state.answerId
+    const answerId = this.answerId
     // The stars show whatever the server answers; a lost answer is reported by the shell.
     void request.request({ method: 'POST', url: this.url(apiPath`/answer/score/${answerId}`), data: { score: rating } })
     const ratings = (state.showRating ??= {})

@@ -1,6 +1,16 @@
 // The star-rating widget's rules, apart from its drawing: how many stars a choice lights
 // and what each key does. Arrow keys move between the stars; Enter, Space or a tap chooses.
 
+/** How the answers' rating stars look and start. */
+export const ANSWER_STARS = {
+  iconOn: 'icon-startwo',
+  iconOff: 'icon-star',
+  iconOnColor: 'rgb(200, 200, 100)',
+  iconOffColor: 'rgb(200, 100, 100)',
+  rating: 1,
+  minRating: 1,
+} as const
+
 /** The stars a widget offers when its settings name no maximum. */
 export const DEFAULT_MAX_STARS = 5
 

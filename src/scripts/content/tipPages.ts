@@ -1,7 +1,8 @@
 // Tip pages may be outstanding two at a time (back from a tip's detail asks for one, the
 // list's opening for the next). Their tips are appended in page order whatever order the
 // answers come in, and the endless list may ask again only once none is outstanding.
-import type { AppState, ServerRecord } from '../shell/appState'
+import type { AppState } from '../shell/appState'
+import type { ServerRecord } from '../shell/shellState'
 
 /** What a settled page gives the list. */
 export interface Delivery {

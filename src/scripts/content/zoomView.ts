@@ -1,7 +1,7 @@
 // The zoomable picture view: two-finger zoom and pan on a phone, the mouse wheel and a
 // double tap (or double click) on a desktop. One per opening of the picture view.
 import Panzoom from '@panzoom/panzoom'
-import type { ZoomView } from '../shell/appState'
+import type { ZoomView } from './contentState'
 
 export type ZoomFactory = (picture: HTMLElement) => ZoomView
 

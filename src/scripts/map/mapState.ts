@@ -12,3 +12,12 @@ export interface MapState {
   /** The line of the last route. */
   flightPath?: Polyline
 }
+
+/** The map's part of the application state. */
+export interface MapSlice {
+  /** The member's position as fixed when the entities map opened: its centre and every route's origin. */
+  latitude?: number
+  longitude?: number
+  /** The entities map's objects; kept raw, since the map library's objects must not be proxied. */
+  entitiesMap?: MapState
+}

@@ -1,4 +1,5 @@
-import type { AppState, PollEntry } from './appState'
+import type { AppState } from './appState'
+import type { PollEntry } from '../tools/toolsState'
 import type { StateName } from './states'
 
 export type MenuAction = 'getUserData' | 'getEmergencyData' | 'buildMenu' | 'logout'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { EmergencyCard } from '@/scripts/shell/appState'
+import type { EmergencyCard } from '@/scripts/tools/toolsState'
 import { makeContext } from '../../../test/support'
 import { EmergenciesController } from './EmergenciesController'
 import { isValidPhone, keptDateText } from './emergencyCard'

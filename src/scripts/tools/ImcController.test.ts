@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeContext } from '../../../test/support'
-import type { ImcForm } from '../shell/appState'
+import type { ImcForm } from './toolsState'
 import { ImcController } from './ImcController'
 import { STATS_REQUIRED } from './texts'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import type { ImcForm } from '../shell/appState'
+import type { ImcForm } from './toolsState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'

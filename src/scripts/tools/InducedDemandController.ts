@@ -1,4 +1,5 @@
-import type { DemandForm, ServerRecord } from '../shell/appState'
+import type { DemandForm } from './toolsState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'

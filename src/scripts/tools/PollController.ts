@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import type { PollEntry, PollOption, ServerRecord } from '../shell/appState'
+import type { PollEntry, PollOption } from './toolsState'
+import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'

@@ -1,6 +1,6 @@
 // The emergency card's own rules and the copy of it kept on the phone for when there is
 // no signal.
-import type { CardValue, EmergencyCard } from '../shell/appState'
+import type { CardValue, EmergencyCard } from './toolsState'
 import type { KeyValueStore } from '../shell/keyValueStore'
 import { KEPT_EMERGENCY_CARD } from '../shell/keptData'
 

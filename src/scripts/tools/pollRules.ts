@@ -1,6 +1,7 @@
 // The poll form's pure rules: option order, which blocks a question shows, the answers
 // body, the poll 2 conversion and the result rows.
-import type { PollOption, ServerRecord } from '../shell/appState'
+import type { PollOption } from './toolsState'
+import type { ServerRecord } from '../shell/shellState'
 
 /** The systolic pressure choice every poll shows for question 8. */
 export const PRESSURE_ID = 8

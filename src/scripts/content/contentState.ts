@@ -1,0 +1,48 @@
+import type { ServerRecord } from '../shell/shellState'
+
+/** A picture attached to a server record. */
+export interface Allfile {
+  file_name?: string
+  [key: string]: unknown
+}
+
+/** A zoomable picture view; destroyed when its picture view closes. */
+export interface ZoomView {
+  destroy(): void
+}
+
+/** The health content's part of the application state: lists and details that outlive a screen, or that a push fills. */
+export interface ContentState {
+  datas?: ServerRecord
+  eventInfo?: ServerRecord
+  pageInfo?: number
+  page?: number
+  goBackTips?: string
+  categoryInfoName?: string
+  categoryInfoDescription?: string
+  categoriesList?: ServerRecord[]
+  /** Ids of the categories the member follows, as the server sent them (no number/text conversion). */
+  myCategoriesList?: unknown[]
+  /** From a category id, as sent, to the id of the member's subscription to it. */
+  categoriesId?: Map<unknown, unknown>
+  /** The tip list shown, and its retained copy that outlives a trip to a tip's detail. */
+  items?: ServerRecord[]
+  items2?: ServerRecord[]
+  plussMargin?: boolean
+  moredata?: boolean
+  /** Events list: the last page asked for, the events shown, and whether it may ask for more. */
+  pageEvents?: number
+  eventsData?: ServerRecord[]
+  moredataEvent?: boolean
+  /** FotoInfo gallery: rows of one or two pictures, and the copy kept after every page. */
+  fotoinfo?: ServerRecord[][]
+  fotoinfoCopy?: ServerRecord[][]
+  pushFotoInfo?: boolean
+  /** The zoomable view of the open picture; unset while no picture is open. */
+  scroll?: ZoomView
+  /** Questions: the last list, and the rating marks per answer id (kept for the whole run). */
+  listQuestion?: ServerRecord[]
+  /** The last question list request got no answer. */
+  listQuestionLost?: boolean
+  showRating?: Record<string, true[]>
+}
