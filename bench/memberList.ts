@@ -9,7 +9,7 @@ import path from 'node:path'
 import type { Benchmark } from './run'
 import { load, printLoad, ROOT, writeResult, type LoadFigures } from './support'
 
-const TARGET_RATIO = 0.7
+const TARGET_RATIO = 0.85
 const ROUNDS = 5
 
 interface Server {

@@ -1,4 +1,4 @@
-// Reads and writes with one and with four server processes (WORKERS), on PostgreSQL and on
+// Reads and writes with one and with eight server processes (WORKERS), on PostgreSQL and on
 // one SQLite file. PostgreSQL comes from BENCH_DATABASE_URL, or else a throw-away cluster
 // on loopback when Debian's PostgreSQL is installed (with its durable defaults: fsync on).
 import { spawnSync } from 'node:child_process'
@@ -13,7 +13,9 @@ import { callProcess, startServerProcess } from '../server/test/processes'
 import type { Benchmark } from './run'
 import { load, printLoad, writeResult, type LoadFigures } from './support'
 
-const N = 4
+const N = 8
+/** Reads with N processes against one. */
+const READ_GOAL = 6
 const CONNECTIONS = 64
 const DURATION_S = 8
 
@@ -91,7 +93,7 @@ const compare = (label: string, one: Figures, many: Figures) => {
   const reads = many.reads.requestsPerSecond / one.reads.requestsPerSecond
   const writes = many.writes.requestsPerSecond / one.writes.requestsPerSecond
   console.log(
-    `${label}: ${N} processes give ${reads.toFixed(2)}× the reads (goal ≥ ${(0.7 * N).toFixed(1)}×) ` +
+    `${label}: ${N} processes give ${reads.toFixed(2)}× the reads (goal ≥ ${READ_GOAL}×) ` +
       `and ${writes.toFixed(2)}× the writes (goal ≥ 3×) of one`,
   )
   return { one, many, readScaling: Number(reads.toFixed(2)), writeScaling: Number(writes.toFixed(2)) }

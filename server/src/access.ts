@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from './context'
 import type { StaffRole } from './db/schema'
 import { memberIdOfToken } from './db/members'
+import { mapNow, type Now } from './db/prepared'
 import { GUEST_ONLY, INVALID_TOKEN, refused } from './envelope'
 
 /** Console routes: the staff roles that may call one, or 'anyone' (signing in). The console's own guard checks them. */
@@ -66,40 +67,37 @@ export const viewer = (req: FastifyRequest): Viewer => {
 
 type Check = (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void
 
-/** Goes on with the value now, or when the promise of it settles. */
-const continueWith = <T>(value: T | Promise<T>, next: (value: T) => void, fail: (err: Error) => void): void => {
-  if (value instanceof Promise) value.then(next, fail)
-  else next(value)
-}
+const asMember = (id: number | undefined): Viewer | null => (id === undefined ? null : { kind: 'member', member: { id } })
+const GUEST: Viewer = { kind: 'guest' }
 
 // Callback hooks: when the database answers at once (SQLite), the request goes on in the
 // same turn, without the promises an async hook costs on every member request.
 const checks = (ctx: ServerContext): Record<'member' | 'viewer' | 'guest', Check> => {
-  const lookUp = (req: FastifyRequest): Viewer | null | Promise<Viewer | null> => {
+  const lookUp = (req: FastifyRequest): Now<Viewer | null> => {
     const token = tokenOf(req)
     if (token === '') return null
-    if (token === ctx.config.guestToken) return { kind: 'guest' }
-    const asMember = (id: number | undefined): Viewer | null => (id === undefined ? null : { kind: 'member', member: { id } })
-    const id = memberIdOfToken(ctx.db, token)
-    return id instanceof Promise ? id.then(asMember) : asMember(id)
+    if (token === ctx.config.guestToken) return GUEST
+    return mapNow(memberIdOfToken(ctx.db, token), asMember)
   }
-  const admit = (accepts: (found: Viewer | null) => found is Viewer, refusal: string): Check => (req, reply, done) =>
-    continueWith(
-      lookUp(req),
-      (found) => {
-        // A refusal answers here; the route's own steps never run.
-        if (!accepts(found)) return void reply.send(refused(refusal))
-        req.viewer = found
-        done()
-      },
-      done,
-    )
+  const admit = (accepts: (found: Viewer | null) => found is Viewer, refusal: string): Check => {
+    const decide = (found: Viewer | null, req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+      // A refusal answers here; the route's own steps never run.
+      if (!accepts(found)) return void reply.send(refused(refusal))
+      req.viewer = found
+      done()
+    }
+    return (req, reply, done) => {
+      const found = lookUp(req)
+      if (found instanceof Promise) found.then((f) => decide(f, req, reply, done), done)
+      else decide(found, req, reply, done)
+    }
+  }
   return {
     member: admit((found): found is Viewer => found?.kind === 'member', INVALID_TOKEN),
     viewer: admit((found): found is Viewer => found !== null, INVALID_TOKEN),
     guest: (req, reply, done) => {
       if (tokenOf(req) !== ctx.config.guestToken) return void reply.send(refused(GUEST_ONLY))
-      req.viewer = { kind: 'guest' }
+      req.viewer = GUEST
       done()
     },
   }

@@ -1,8 +1,12 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { PassThrough } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { testConfig } from './config'
-import { loggableUrl } from './logging'
+import { BatchedOutput, loggableUrl } from './logging'
 import { md5Hex } from './security'
 
 describe('loggableUrl', () => {
@@ -114,5 +118,41 @@ describe('server logs', () => {
     ]) {
       expect(log, secret).not.toContain(secret)
     }
+  })
+})
+
+describe('BatchedOutput', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-log-'))
+  afterEach(() => vi.restoreAllMocks())
+
+  it('gathers the lines of many turns into few writes, every line once and in order', async () => {
+    const file = path.join(dir, 'turns.log')
+    const fd = fs.openSync(file, 'w')
+    const writes = vi.spyOn(fs, 'write')
+    const output = new BatchedOutput(fd, 8 * 1024 * 1024, 20)
+    // Fifty turns of the event loop a millisecond apart with four lines each, as a busy server logs them.
+    for (let turn = 0; turn < 50; turn++) {
+      for (let i = 0; i < 4; i++) output.write(`line ${turn * 4 + i}\n`)
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    await vi.waitFor(() => expect(fs.readFileSync(file, 'utf8').split('\n')).toHaveLength(201), { timeout: 2000 })
+    fs.closeSync(fd)
+    expect(fs.readFileSync(file, 'utf8')).toBe(Array.from({ length: 200 }, (_, i) => `line ${i}\n`).join(''))
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(8)
+  })
+
+  it('writes the lines still gathered when the process ends', () => {
+    const file = path.join(dir, 'exit.log')
+    const script = `
+      import fs from 'node:fs'
+      import { BatchedOutput } from ${JSON.stringify(path.join(import.meta.dirname, 'logging.ts'))}
+      const output = new BatchedOutput(fs.openSync(${JSON.stringify(file)}, 'w'), 1024, 60000)
+      output.write('first\\n')
+      output.write('last\\n')
+      process.exit(0)
+    `
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8' })
+    expect(run.stderr).toBe('')
+    expect(fs.readFileSync(file, 'utf8')).toBe('first\nlast\n')
   })
 })

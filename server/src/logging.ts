@@ -26,10 +26,11 @@ export const loggableUrl = (url: string): string => {
 }
 
 /**
- * Log lines gathered during one turn of the event loop and written to a file descriptor
- * together, one write at a time and in order, so a request never waits on the terminal.
- * Lines still pending at exit are written before the process ends. Should the output stall,
- * at most `maxPending` bytes wait; lines past that are counted and dropped.
+ * Log lines gathered for a few milliseconds and written to a file descriptor together, one
+ * write at a time and in order, so a request never waits on the terminal, and a busy server
+ * makes a hundred writes a second rather than one (through the thread pool) every turn of
+ * the event loop. Lines still pending at exit are written before the process ends. Should
+ * the output stall, at most `maxPending` bytes wait; lines past that are counted and dropped.
  */
 export class BatchedOutput {
   private lines: string[] = []
@@ -41,6 +42,7 @@ export class BatchedOutput {
   constructor(
     private readonly fd: number,
     private readonly maxPending = 8 * 1024 * 1024,
+    private readonly gatherMs = 10,
   ) {
     process.once('exit', () => this.flushSync())
   }
@@ -52,13 +54,17 @@ export class BatchedOutput {
     }
     this.lines.push(line)
     this.pendingBytes += line.length
-    if (!this.scheduled && !this.writing) {
-      this.scheduled = true
-      setImmediate(this.drain)
-    }
+    this.schedule()
     return true
   }
 
+  private schedule(): void {
+    if (this.scheduled) return
+    this.scheduled = true
+    setTimeout(this.drain, this.gatherMs).unref()
+  }
+
+  // A write still under way drains again when it completes.
   private readonly drain = (): void => {
     this.scheduled = false
     if (this.writing || this.lines.length === 0) return
@@ -82,7 +88,7 @@ export class BatchedOutput {
         return
       }
       this.writing = false
-      if (this.lines.length > 0) this.drain()
+      if (this.lines.length > 0) this.schedule()
     })
   }
 

@@ -1,7 +1,7 @@
 // Categories, tips, subscriptions and devices, shaped as the app reads them.
 import type { Db } from './database'
 import { nowText } from './time'
-import { prepared } from './prepared'
+import { mapNow, prepared, type Now } from './prepared'
 
 export interface CategoryEntry {
   id: number
@@ -52,14 +52,14 @@ const subscriptionsOf = prepared((db, memberId: number) =>
 )
 
 /** The member's subscriptions, oldest first, each with its category. */
-export const listSubscriptions = async (db: Db, memberId: number): Promise<SubscriptionEntry[]> => {
-  const rows = await subscriptionsOf(db, memberId)
-  return rows.map((r) => ({
-    id: r.id,
-    category_id: r.category_id,
-    Category: { id: r.category_id, name: r.name, description: r.description, Allfile: { file_name: r.file_name } },
-  }))
-}
+export const listSubscriptions = (db: Db, memberId: number): Now<SubscriptionEntry[]> =>
+  mapNow(subscriptionsOf(db, memberId), (rows) =>
+    rows.map((r) => ({
+      id: r.id,
+      category_id: r.category_id,
+      Category: { id: r.category_id, name: r.name, description: r.description, Allfile: { file_name: r.file_name } },
+    })),
+  )
 
 export const findSubscription = (db: Db, memberId: number, categoryId: number) =>
   db

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import { newToken, tokenHash } from '../security'
 import type { Db } from './database'
-import { prepared } from './prepared'
+import { mapNow, prepared, type Now } from './prepared'
 import type { MembersTable } from './schema'
 
 export type Member = Selectable<MembersTable>
@@ -28,10 +28,10 @@ const memberIdByTokenHash = prepared((db, hash: string) =>
 )
 
 /** The id of the member a token belongs to; looked up on every use, so a revoked token stops at once. */
-export const memberIdOfToken = (db: Db, token: string): number | undefined | Promise<number | undefined> => {
-  const rows = memberIdByTokenHash(db, tokenHash(token))
-  return rows instanceof Promise ? rows.then((r) => r[0]?.member_id) : rows[0]?.member_id
-}
+export const memberIdOfToken = (db: Db, token: string): Now<number | undefined> =>
+  mapNow(memberIdByTokenHash(db, tokenHash(token)), firstMemberId)
+
+const firstMemberId = (rows: { member_id: number }[]) => rows[0]?.member_id
 
 /** Issues a new session token for the member. */
 export const issueToken = async (db: Db, memberId: number): Promise<string> => {

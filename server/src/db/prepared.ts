@@ -8,6 +8,12 @@ import { readNow } from './sqliteDriver'
 
 type Slot = number
 
+/** A value now, or the promise of it: what a prepared read gives. */
+export type Now<T> = T | Promise<T>
+
+/** `f` of the value, at once when it is there, so a caller on the busiest path stays in the same turn. */
+export const mapNow = <T, U>(value: Now<T>, f: (value: T) => U): Now<U> => (value instanceof Promise ? value.then(f) : f(value))
+
 interface Entry<R> {
   compiled: CompiledQuery<R>
   /** For each parameter of the compiled query: which argument fills it, or -1 for a constant. */
@@ -34,9 +40,10 @@ export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => 
   }
   // The rows come at once when SQLite can answer without waiting, so a caller on the busiest
   // path (the token check) can go on in the same turn; otherwise a promise of them.
-  return (db: Db, ...args: A): R[] | Promise<R[]> => {
+  return (db: Db, ...args: A): Now<R[]> => {
     const { compiled, slots } = entryFor(db, args.length)
-    const parameters = compiled.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p))
+    const parameters = new Array<unknown>(slots.length)
+    for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! >= 0 ? args[slots[i]!] : compiled.parameters[i]
     return readNow<R>(db, compiled.sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters }).then((r) => r.rows)
   }
 }

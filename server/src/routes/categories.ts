@@ -9,6 +9,7 @@ import {
   listSubscriptions,
   tipsPage,
 } from '../db/content'
+import { mapNow } from '../db/prepared'
 import { accepted, page, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
 import { UNKNOWN_CATEGORY } from '../../../contract/categories'
@@ -69,7 +70,8 @@ const categories: RoutePlugin = async (app, { ctx }) => {
   app.get(
     '/categories/me',
     { config: { access: 'member' }, schema: { response: { 200: SUBSCRIPTIONS_ANSWER } } },
-    async (req) => accepted(await listSubscriptions(ctx.db, member(req).id)),
+    // Answered in the same turn when SQLite has the rows at once.
+    (req) => mapNow(listSubscriptions(ctx.db, member(req).id), accepted),
   )
 
   app.post(
