@@ -3,18 +3,19 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHints } from './build/compileHints.ts'
 import { deferIonicElements } from './build/deferIonicElements.ts'
+import { prerenderLogin } from './build/prerenderLogin.ts'
+
+const alias = [
+  { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  // Leaflet's own ES module build: the CommonJS one would pull an interop helper into the first bundle.
+  { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
+  // Single Ionicons pictures, which the package does not export one by one.
+  { find: 'ionicons-svg', replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
+]
 
 export default defineConfig({
-  plugins: [vue(), deferIonicElements(), compileHints()],
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // Leaflet's own ES module build: the CommonJS one would pull an interop helper into the first bundle.
-      { find: /^leaflet$/, replacement: 'leaflet/dist/leaflet-src.esm.js' },
-      // Single Ionicons pictures, which the package does not export one by one.
-      { find: 'ionicons-svg', replacement: fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
-    ],
-  },
+  plugins: [vue(), deferIonicElements(), compileHints(), prerenderLogin({ alias })],
+  resolve: { alias },
   server: { port: 8100, host: '127.0.0.1' },
   build: {
     target: 'es2022',

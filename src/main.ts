@@ -67,7 +67,9 @@ const boot = async () => {
   }
 
   const app = createApp(Root)
-  app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
+  // A phone gets its own look (on iOS no capital buttons); a desktop browser keeps Ionic's own choice.
+  const mode = platform.name === 'ios' ? 'ios' : platform.name === 'android' ? 'md' : undefined
+  app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, ...(mode && { mode }) })
   app.provide(SCREEN_CONTEXT, ctx)
   app.mount('#app')
   await startUp(ctx, { firstPushSetup: () => push.firstSetup() })

@@ -8,7 +8,9 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { NATIVE_TOKEN_FLAG } from '../prerendered'
 import type { NativeHttp } from '../requestService'
+import { SETTINGS } from '../settings'
 import type {
   DeviceAdapter,
   GeolocationAdapter,
@@ -23,7 +25,14 @@ import type {
   SystemAdapter,
 } from './types'
 
+/**
+ * The page's own storage also says whether a member's token is stored, since the script
+ * that runs before the first paint cannot read Preferences: it keeps the drawn login
+ * hidden then. Only the mark is kept there, never the token.
+ */
 export class NativeStorage implements StorageAdapter {
+  constructor(private readonly guestToken: string) {}
+
   async all() {
     const { keys } = await Preferences.keys()
     const entries: Record<string, string> = {}
@@ -31,13 +40,20 @@ export class NativeStorage implements StorageAdapter {
       const { value } = await Preferences.get({ key })
       if (value !== null) entries[key] = value
     }
+    this.markToken(entries.token ?? null)
     return entries
   }
   async set(key: string, value: string) {
+    if (key === 'token') this.markToken(value)
     await Preferences.set({ key, value })
   }
   async remove(key: string) {
+    if (key === 'token') this.markToken(null)
     await Preferences.remove({ key })
+  }
+  private markToken(token: string | null) {
+    if (token !== null && token !== this.guestToken) localStorage.setItem(NATIVE_TOKEN_FLAG, '1')
+    else localStorage.removeItem(NATIVE_TOKEN_FLAG)
   }
 }
 
@@ -120,7 +136,7 @@ export const nativeHttp: NativeHttp = {
 
 export const nativePlatform = (name: string): Platform => ({
   name,
-  storage: new NativeStorage(),
+  storage: new NativeStorage(SETTINGS.guestToken),
   device: new NativeDevice(),
   push: new NativePush(),
   geolocation: new NativeGeolocation(),
