@@ -15,6 +15,7 @@ export const SECTIONS = [
   { path: '/preguntas', name: 'questions', title: 'Preguntas', roles: ['moderator', 'administrator'] as Role[], component: () => import('./views/QuestionsView.vue') },
   { path: '/uso', name: 'usage', title: 'Uso del programa', roles: ALL, component: () => import('./views/UsageView.vue') },
   { path: '/personal', name: 'staff', title: 'Personal', roles: ['administrator'] as Role[], component: () => import('./views/StaffView.vue') },
+  { path: '/miembros', name: 'members', title: 'Datos de miembros', roles: ['administrator'] as Role[], component: () => import('./views/MembersView.vue') },
   { path: '/auditoria', name: 'audit', title: 'Auditoría', roles: ['administrator'] as Role[], component: () => import('./views/AuditView.vue') },
 ]
 

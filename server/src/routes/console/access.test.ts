@@ -54,6 +54,9 @@ const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/staff/:id', url: '/console/api/staff/999', roles: A },
   { route: 'POST /console/api/staff/:id/password', url: '/console/api/staff/999/password', roles: A },
   { route: 'GET /console/api/audit', url: '/console/api/audit', roles: A },
+  { route: 'GET /console/api/members', url: '/console/api/members?q=nadie@correo.com', roles: A },
+  { route: 'POST /console/api/members/:id/export', url: '/console/api/members/999999/export', roles: A },
+  { route: 'POST /console/api/members/:id/delete', url: '/console/api/members/999999/delete', roles: A },
 ]
 // Open to anyone: asking who is signed in, and signing in.
 const OPEN = ['GET /console/api/session', 'POST /console/api/session']

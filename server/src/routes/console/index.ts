@@ -6,13 +6,14 @@ import type { RoutePlugin } from '../plugin'
 import { guardConsole } from '../../console/session'
 import { MAX_PICTURE_BYTES } from '../../pictures'
 import auth from './auth'
+import members from './members'
 import content from './content'
 import questions from './questions'
 import staff from './staff'
 import usage from './usage'
 
 /** The console's route groups; another group adds itself here. */
-export const CONSOLE_GROUPS: RoutePlugin[] = [auth, staff, content, questions, usage]
+export const CONSOLE_GROUPS: RoutePlugin[] = [auth, staff, content, questions, usage, members]
 
 /** Every console route as "METHOD /path", for the authorization table test. */
 export const CONSOLE_ROUTES = new Set<string>()
