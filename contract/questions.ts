@@ -1,5 +1,6 @@
 // Questions and answer ratings: what the app sends and what the server answers.
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
+import { acceptance, answerOf, pageOf } from './envelope'
 import { UNKNOWN_CATEGORY } from './categories'
 import { NOT_BLANK } from './fields'
 import { BODY_LIMIT, ruledText, whenMissing } from './rules'
@@ -40,3 +41,33 @@ export const SCORE_BODY = Type.Object({
     SCORE_INVALID,
   ),
 })
+
+export const ANSWER_ENTRY = Type.Object({
+  id: Type.Integer(),
+  answer: Type.String(),
+  created: Type.String(),
+  /** The asker's rating, 1 to 5; null while unrated. */
+  score: Type.Union([Type.Integer(), Type.Null()]),
+})
+
+export const QUESTION_ENTRY = Type.Object({
+  id: Type.Integer(),
+  category_id: Type.Integer(),
+  question: Type.String(),
+  created: Type.String(),
+  Category: Type.Object({ name: Type.String() }),
+  Answer: Type.Array(ANSWER_ENTRY),
+})
+export type QuestionEntry = Static<typeof QUESTION_ENTRY>
+export type AnswerEntry = Static<typeof ANSWER_ENTRY>
+
+export const QUESTION_SENT = acceptance(Type.Object({ id: Type.Integer() }))
+export const QUESTION_LIST = pageOf(QUESTION_ENTRY)
+export const SCORED = acceptance(Type.Literal(true))
+
+/** The answers of the group's routes, as the server sends them. */
+export const QUESTION_ANSWERS = {
+  register: answerOf(QUESTION_SENT),
+  list: answerOf(QUESTION_LIST),
+  score: answerOf(SCORED),
+}

@@ -6,7 +6,8 @@ import { KeyValueStore } from '@/scripts/shell/keyValueStore'
 import { Navigator, type OpenOptions } from '@/scripts/shell/navigator'
 import { simulatedPlatform, type SimulatedPlatform } from '@/scripts/shell/platform/simulator'
 import type { Answer, Envelope, RequestRecord, Requester } from '@/scripts/shell/requestService'
-import { Lost, RequestFailure } from '@/scripts/shell/requestService'
+import { fitted, Lost, RequestFailure } from '@/scripts/shell/requestService'
+import type { Reader } from '@/scripts/shell/wire'
 import type { ScreenContext } from '@/scripts/shell/screenContext'
 import type { Settings } from '@/scripts/shell/settings'
 import type { StateName } from '@/scripts/shell/states'
@@ -58,6 +59,15 @@ export class FakeRequests implements Requester {
   /** Like the real service, a failure settles as the lost outcome and never rejects. */
   request(record: RequestRecord): Promise<Answer> {
     return this.answer(record, () => new Lost('failed'))
+  }
+
+  /** Answers that did not fit their reader: the real service shows the shell's message for each. */
+  misfits = 0
+
+  async read<T>(record: RequestRecord, reader: Reader<T>): Promise<T | Lost> {
+    return fitted(await this.request(record), reader, () => {
+      this.misfits += 1
+    })
   }
 
   /** Recorded as a GET like the others; answered from the same queue, and rejects on a failure. */

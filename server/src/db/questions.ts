@@ -1,23 +1,7 @@
 // The members' questions, the staff's answers and the members' ratings of them.
 import type { Db } from './database'
 import { nowText } from './time'
-
-export interface AnswerEntry {
-  id: number
-  answer: string
-  created: string
-  /** The asker's rating, 1 to 5; null while unrated. */
-  score: number | null
-}
-
-export interface QuestionEntry {
-  id: number
-  category_id: number
-  question: string
-  created: string
-  Category: { name: string }
-  Answer: AnswerEntry[]
-}
+import type { AnswerEntry, QuestionEntry } from '../../../contract/questions'
 
 export const insertQuestion = async (
   db: Db,

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin'
 import { listUnanswered } from '../db/questions'
 import { useTestServer } from '../../test/support'
+import { QUESTION_LIST, STATUS_ONLY, SUBSCRIPTIONS } from '../../../src/scripts/content/answers'
+import { MISFIT } from '../../../src/scripts/shell/wire'
 
 const s = useTestServer({ seed: 'demo' })
 
@@ -119,5 +121,19 @@ describe('answering questions from the staff command', () => {
     const { code, lines } = await admin(['answer-question', ...args])
     expect(code).toBe(2)
     expect(lines[0]).toMatch(/^Error: /)
+  })
+})
+
+describe('the app reads what the group answers', () => {
+  it('the list, a question sent, a score and a refusal each fit the reader the app reads them with', async () => {
+    const listed = await s.get(`/questions/list?token=${s.token}`)
+    expect((await list()).length).toBeGreaterThan(0)
+    expect(QUESTION_LIST(listed)).not.toBe(MISFIT)
+    expect(SUBSCRIPTIONS(await s.get(`/categories/me?token=${s.token}`))).not.toBe(MISFIT)
+    const answerId = (await list())[1]!.Answer[0]!.id
+    await s.post(`/categories/subscription?token=${s.token}`, { category_id: 2 })
+    expect(STATUS_ONLY(await s.post(`/questions/register?token=${s.token}`, { category_id: '2', question: 'Hola' }))).toEqual({ status: true, data: { id: expect.any(Number) } })
+    expect(STATUS_ONLY(await s.post(`/answer/score/${answerId}?token=${s.token}`, { score: 4 }))).toEqual({ status: true, data: true })
+    expect(QUESTION_LIST(await s.get('/questions/list?token=nope'))).toMatchObject({ status: false })
   })
 })

@@ -1,8 +1,8 @@
 import { apiPath } from '../shell/apiService'
-import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
+import { QUESTION_LIST, STATUS_ONLY, SUBSCRIPTIONS } from './answers'
 import { NO_QUESTIONS, QUESTION_SENT, RATING_CANCEL, RATING_OK, ratingQuestion } from './texts'
 
 /** The question form's values; a field the member never touched is absent. */
@@ -46,9 +46,9 @@ export class QuestionsController {
 
   /** Fills the form's category choice with the member's subscriptions. */
   async myCategories(): Promise<void> {
-    const answer = await this.ctx.request.request({ method: 'GET', url: this.url('/categories/me') })
+    const answer = await this.ctx.request.read({ method: 'GET', url: this.url('/categories/me') }, SUBSCRIPTIONS)
     if (isLost(answer)) return
-    if (answer.status === true) this.ctx.state.categoriesList = answer.data as ServerRecord[]
+    if (answer.status === true) this.ctx.state.categoriesList = answer.data
   }
 
   /** Sends the member's question; only the fields the member touched go in the body. */
@@ -58,10 +58,10 @@ export class QuestionsController {
     if (form.questionText !== undefined) body.question = form.questionText
     if (Object.keys(body).length === 0) return
     const { request, dialogs, nav } = this.ctx
-    const answer = await request.request({ method: 'POST', url: this.url('/questions/register'), data: body })
+    const answer = await request.read({ method: 'POST', url: this.url('/questions/register'), data: body }, STATUS_ONLY)
     if (isLost(answer)) return
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
       dialogs.showAlert(ALERT_TITLE, QUESTION_SENT)
       void this.listQuestions()
@@ -73,21 +73,19 @@ export class QuestionsController {
   async listQuestions(): Promise<void> {
     const { request, dialogs, state } = this.ctx
     state.listQuestionLost = false
-    const answer = await request.request({ method: 'GET', url: this.url('/questions/list') })
+    const answer = await request.read({ method: 'GET', url: this.url('/questions/list') }, QUESTION_LIST)
     if (isLost(answer)) {
       // The shell reports the lost answer; the list screen offers to ask again instead of waiting.
       state.listQuestionLost = true
       return
     }
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      const rst = (answer.data as { rst?: unknown } | undefined)?.rst
-      const questions = Array.isArray(rst) ? (rst as ServerRecord[]) : []
+      const questions = answer.data.rst
       if (questions.length > 0) {
         for (const question of questions)
-          for (const entry of Array.isArray(question.Answer) ? (question.Answer as ServerRecord[]) : [])
-            this.showStarRate(entry.score, entry.id)
+          for (const entry of question.Answer ?? []) this.showStarRate(entry.score, entry.id)
       } else {
         dialogs.showAlert(ALERT_TITLE, NO_QUESTIONS)
       }

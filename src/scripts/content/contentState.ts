@@ -1,4 +1,5 @@
 import type { ServerRecord } from '../shell/shellState'
+import type { ListedQuestion } from './answers'
 
 /** A picture attached to a server record. */
 export interface Allfile {
@@ -41,7 +42,7 @@ export interface ContentState {
   /** The zoomable view of the open picture; unset while no picture is open. */
   scroll?: ZoomView
   /** Questions: the last list, and the rating marks per answer id (kept for the whole run). */
-  listQuestion?: ServerRecord[]
+  listQuestion?: ListedQuestion[]
   /** The last question list request got no answer. */
   listQuestionLost?: boolean
   showRating?: Record<string, true[]>

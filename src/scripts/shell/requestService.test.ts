@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { testSettings } from '../../../test/support'
 import { ApiService, apiPath, recordPicture } from './apiService'
 import { isLost, Lost, RequestFailure, RequestService, type NativeHttp } from './requestService'
+import { list, number, reply } from './wire'
 
 const recordingFetch = (body = '{"status":true}', status = 200) => {
   const calls: { url: string; init: RequestInit }[] = []
@@ -109,6 +110,19 @@ describe('RequestService over fetch (android and browser)', () => {
     expect(isLost(answer)).toBe(false)
     expect(answer).toEqual({ status: true, lost: true })
     expect(onFailure).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { why: 'fits its reader', body: '{"status":true,"data":[1,2]}', lost: false, failures: 0 },
+    { why: 'does not fit its reader', body: '{"status":true,"data":"1,2"}', lost: true, failures: 1 },
+    { why: 'has a status neither true nor false', body: '{"status":"ok","data":"1,2"}', lost: false, failures: 0 },
+  ])('reads an answer that $why', async ({ body, lost, failures }) => {
+    const { fetch } = recordingFetch(body)
+    const onFailure = vi.fn()
+    const service = new RequestService({ settings: testSettings(), platformName: 'android', fetch, onFailure })
+    const answer = await service.read({ method: 'GET', url: 'http://x/y' }, reply(list(number)))
+    expect(isLost(answer)).toBe(lost)
+    expect(onFailure).toHaveBeenCalledTimes(failures)
   })
 
   it('tells the member nothing when a background request fails', async () => {

@@ -1,4 +1,5 @@
 import type { Settings } from './settings'
+import { MISFIT, type Reader } from './wire'
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 
@@ -34,7 +35,20 @@ export class Lost {
 /** What `request` settles with: the server's answer, or the lost outcome. */
 export type Answer = Envelope | Lost
 
-export const isLost = (answer: Answer): answer is Lost => answer instanceof Lost
+export const isLost = (answer: unknown): answer is Lost => answer instanceof Lost
+
+/** Why an answer counts as malformed although it is JSON: it does not fit its reader. */
+export const MISFIT_REASON = 'answer does not fit'
+
+/** The answer as its reader reads it; one that does not fit ends as a malformed answer does. */
+export const fitted = <T>(answer: Answer, reader: Reader<T>, onMisfit: (failure: RequestFailure) => void): T | Lost => {
+  if (isLost(answer)) return answer
+  const read = reader(answer)
+  if (read !== MISFIT) return read
+  const failure = new RequestFailure(MISFIT_REASON)
+  onMisfit(failure)
+  return new Lost(failure.statusText)
+}
 
 /** Where a screen's load stands; `listState.vue` draws each the same way on every screen. */
 export type LoadStatus = 'idle' | 'loading' | 'done' | 'lost'
@@ -61,6 +75,8 @@ export interface RequestServiceDeps {
 export interface Requester {
   /** Never rejects: a failure settles as `Lost`, after the shell's one message. */
   request(record: RequestRecord): Promise<Answer>
+  /** `request`, with the answer read by `reader` (see wire.ts); never rejects either. */
+  read<T>(record: RequestRecord, reader: Reader<T>): Promise<T | Lost>
   /**
    * A plain GET by fetch on every platform (never the native path), answered with the parsed
    * JSON. The caller reports a failure itself; the shell's message is not shown.
@@ -97,6 +113,12 @@ export class RequestService implements Requester {
       if (!record.silent) this.deps.onFailure?.(failure)
       return new Lost(failure.statusText)
     }
+  }
+
+  async read<T>(record: RequestRecord, reader: Reader<T>): Promise<T | Lost> {
+    return fitted(await this.request(record), reader, (failure) => {
+      if (!record.silent) this.deps.onFailure?.(failure)
+    })
   }
 
   async plainGet(url: string): Promise<unknown> {
