@@ -11,15 +11,38 @@ export interface Staff {
   role: Role
   disabled: boolean
   created_at: string
+  totp_enabled: boolean
+  change_required: boolean
+}
+
+/** What a session still owes after the password. */
+export type PendingStep = 'second_factor' | 'second_factor_setup' | 'new_password'
+
+/** The session as the server answers it. */
+export interface SessionAnswer {
+  staff: Staff
+  csrf: string
+  pending: PendingStep | null
+  second_factor_skipped: boolean
 }
 
 export type Answer<T> = { ok: true; data: T } | { ok: false; error: string }
 
-export const session = reactive<{ staff: Staff | null; csrf: string; checked: boolean }>({
+export const session = reactive<{ staff: Staff | null; csrf: string; checked: boolean; pending: PendingStep | null; secondFactorSkipped: boolean }>({
   staff: null,
   csrf: '',
   checked: false,
+  pending: null,
+  secondFactorSkipped: false,
 })
+
+/** Takes the server's account of the session (null: nobody signed in). */
+export const applySession = (answer: SessionAnswer | null): void => {
+  session.staff = answer?.staff ?? null
+  session.csrf = answer?.csrf ?? ''
+  session.pending = answer?.pending ?? null
+  session.secondFactorSkipped = answer?.second_factor_skipped ?? false
+}
 
 export const NO_CONNECTION = 'No fue posible comunicarse con el servidor. Inténtelo de nuevo.'
 
@@ -34,10 +57,7 @@ const read = async <T>(response: Response): Promise<Answer<T>> => {
   }
   if (body.status === true) return { ok: true, data: body.data as T }
   // The session ended (expired, signed out elsewhere, account disabled): back to sign-in.
-  if (body.session === false) {
-    session.staff = null
-    session.csrf = ''
-  }
+  if (body.session === false) applySession(null)
   return { ok: false, error: typeof body.error === 'string' ? body.error : NO_CONNECTION }
 }
 
@@ -71,11 +91,8 @@ export const upload = <T>(path: string, file: File): Promise<Answer<T>> => {
 
 /** Asks the server who is signed in on this browser. */
 export const loadSession = async (): Promise<void> => {
-  const answer = await get<{ staff: Staff; csrf: string } | null>('/session')
-  if (answer.ok) {
-    session.staff = answer.data?.staff ?? null
-    session.csrf = answer.data?.csrf ?? ''
-  }
+  const answer = await get<SessionAnswer | null>('/session')
+  if (answer.ok) applySession(answer.data)
   session.checked = true
 }
 

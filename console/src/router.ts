@@ -17,6 +17,7 @@ export const SECTIONS = [
   { path: '/personal', name: 'staff', title: 'Personal', roles: ['administrator'] as Role[], component: () => import('./views/StaffView.vue') },
   { path: '/miembros', name: 'members', title: 'Datos de miembros', roles: ['administrator'] as Role[], component: () => import('./views/MembersView.vue') },
   { path: '/auditoria', name: 'audit', title: 'Auditoría', roles: ['administrator'] as Role[], component: () => import('./views/AuditView.vue') },
+  { path: '/cuenta', name: 'account', title: 'Mi cuenta', roles: ALL, component: () => import('./views/AccountView.vue') },
 ]
 
 /** The first section a role may open. */
@@ -34,8 +35,10 @@ export const router = createRouter({
 
 router.beforeEach(async (to) => {
   if (!session.checked) await loadSession()
-  if (to.name === 'signIn') return session.staff ? homeFor(session.staff.role) : true
-  if (!session.staff) return { name: 'signIn', query: to.fullPath !== '/' ? { volver: to.fullPath } : {} }
+  // A session that still owes a step (second factor, new password) stays on the sign-in page.
+  const signedIn = session.staff !== null && session.pending === null
+  if (to.name === 'signIn') return signedIn ? homeFor(session.staff!.role) : true
+  if (!signedIn) return { name: 'signIn', query: to.fullPath !== '/' ? { volver: to.fullPath } : {} }
   return true
 })
 

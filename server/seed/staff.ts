@@ -9,5 +9,8 @@ export const seedStaff: Seeder = async ({ db, config }) => {
     name: 'Administración Lumbra',
     role: 'administrator',
     password_hash: await hashStaffPassword(config.demoStaffPassword),
+    // A password everybody can read in the README is changed at the first sign-in in
+    // production (where the second factor is also set up then).
+    must_change_password: config.production ? 1 : 0,
   })
 }

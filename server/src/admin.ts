@@ -235,7 +235,7 @@ const addStaffCommand: AdminCommand = {
     if (values.password !== undefined && values.password.length < 10) throw new UsageError('--password debe tener al menos 10 caracteres.')
     if (await findStaffByEmail(deps.db, email)) throw new UsageError(`Ya existe una cuenta de personal con ${email}.`)
     const password = values.password ?? temporaryPassword() + temporaryPassword().slice(0, 4)
-    const id = await createStaff(deps.db, { email, name, role, password_hash: await hashStaffPassword(password) })
+    const id = await createStaff(deps.db, { email, name, role, password_hash: await hashStaffPassword(password), must_change_password: 1 })
     await audit(deps.db, terminal(), 'staff.create', `staff:${id}`, null, { email, name, role, disabled: false })
     deps.out(`Cuenta de personal ${id} creada: ${email} (${role}).`)
     if (values.password === undefined) deps.out(`Clave: ${password}   (se muestra una sola vez; se cambia en el primer ingreso)`)

@@ -51,6 +51,10 @@ export interface ServerConfig {
    * False trusts none: the headers are the client's own writing.
    */
   trustProxy: false | number | string[]
+  /** NODE_ENV=production: nothing of the demo set-up (skipping the second factor) applies. */
+  production: boolean
+  /** Encrypts the staff's second-factor secrets; unset, a key file in the data folder. */
+  consoleSecretKey?: string
   /** Test-only routes (database reset); never on in production. */
   testControls: boolean
   /** Server processes sharing the port and the database (node:cluster); 1 runs no cluster. */
@@ -119,6 +123,8 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     demoStaffEmail: env.DEMO_STAFF_EMAIL ?? 'admin@lumbra.test',
     demoStaffPassword: env.DEMO_STAFF_PASSWORD ?? 'Consola2026',
     trustProxy: trustedProxies(env.TRUST_PROXY),
+    production: env.NODE_ENV === 'production',
+    consoleSecretKey: env.CONSOLE_SECRET_KEY || undefined,
     testControls: env.TEST_CONTROLS === '1',
     workers: Math.max(1, Math.trunc(number(env.WORKERS, 1))),
     shutdownTimeoutMs: number(env.SHUTDOWN_TIMEOUT_MS, 10_000),

@@ -221,7 +221,16 @@ test('an administrator adds an editor, who cannot open staff management', async 
   await admin.context().close()
 
   const editor = await openConsole(browser)
-  await consoleSignIn(editor, { email: 'laura@programa.test', password: 'Editora-2026' })
+  // The administrator chose this password: its owner must choose another before anything opens.
+  await editor.getByLabel('Email').fill('laura@programa.test')
+  await editor.getByLabel('Clave').fill('Editora-2026')
+  await editor.getByRole('button', { name: 'Ingresar' }).click()
+  await expect(editor.getByRole('heading', { name: 'Elija su propia clave' })).toBeVisible()
+  await editor.getByLabel('Nueva clave (al menos 10 caracteres)').fill('Laura-solo-ella-1')
+  await editor.getByLabel('Repita la nueva clave').fill('Laura-solo-ella-1')
+  await expectAccessible(editor)
+  await editor.getByRole('button', { name: 'Guardar clave' }).click()
+  await expect(editor.getByRole('button', { name: 'Salir' })).toBeVisible()
   const nav = editor.getByRole('navigation', { name: 'Secciones' })
   await expect(nav.getByRole('link', { name: 'Publicar' })).toBeVisible()
   await expect(nav.getByRole('link', { name: 'Personal' })).toHaveCount(0)

@@ -1,7 +1,11 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
+import { Secret, TOTP } from 'otpauth'
 import sharp from 'sharp'
 import { E2E } from './ports'
-import { expectAccessible, resetServer, shot } from './helpers'
+import { admin, expectAccessible, resetServer, shot } from './helpers'
+
+/** What an authenticator app shows now for the secret read off the setup page. */
+const totp = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate()
 
 const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
 
@@ -72,4 +76,57 @@ test('"Publicar" waits for a picture still uploading, and an upload that ends af
   const tips = await staff.evaluate(async () => (await (await fetch('/console/api/tips')).json()).data as { title: string; file_name: string }[])
   expect(tips.filter((t) => t.title === 'Camine después de comer').map((t) => t.file_name)).toEqual([expect.stringMatching(/^img-[0-9a-f]{16}\.png$/)])
   await staff.context().close()
+})
+
+test("an administrator's first sign-in chooses a password and sets up the second factor from the QR code; the next one asks for a code", async ({ browser }) => {
+  await admin('add-staff', '--email', 'jefa@programa.test', '--name', 'Jefa de programa', '--password', 'Dada-por-terminal-1')
+  const page = await openConsole(browser)
+  await consoleSignIn(page, { email: 'jefa@programa.test', password: 'Dada-por-terminal-1' })
+  await expect(page.getByRole('heading', { name: 'Elija su propia clave' })).toBeVisible()
+  await page.getByLabel('Nueva clave (al menos 10 caracteres)').fill('Solo-la-jefa-2027')
+  await page.getByLabel('Repita la nueva clave').fill('Solo-la-jefa-2026')
+  await page.getByRole('button', { name: 'Guardar clave' }).click()
+  await expect(page.getByRole('alert')).toHaveText('Las dos claves no coinciden.')
+  await expectAccessible(page)
+  await page.getByLabel('Repita la nueva clave').fill('Solo-la-jefa-2027')
+  await page.getByRole('button', { name: 'Guardar clave' }).click()
+
+  await expect(page.getByRole('heading', { name: 'Active el segundo factor' })).toBeVisible()
+  await expect(page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' })).toBeVisible()
+  const secret = (await page.getByTestId('totp-secret').textContent())!.trim()
+  await expectAccessible(page)
+  await shot(page, 'console-second-factor-setup')
+  await page.getByLabel('Código de 6 cifras de la aplicación').fill(totp(secret))
+  await page.getByRole('button', { name: 'Activar el segundo factor' }).click()
+  await expect(page.getByRole('heading', { name: 'Códigos de recuperación' })).toBeVisible()
+  await expect(page.getByRole('list', { name: 'Códigos de recuperación' }).getByRole('listitem')).toHaveCount(10)
+  await expectAccessible(page)
+  await shot(page, 'console-recovery-codes')
+  await page.getByRole('button', { name: 'Ya guardé los códigos' }).click()
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
+  await expect(page.getByRole('note')).toHaveCount(0)
+  await page.getByRole('button', { name: 'Salir' }).click()
+
+  await consoleSignIn(page, { email: 'jefa@programa.test', password: 'Solo-la-jefa-2027' })
+  await expect(page.getByRole('heading', { name: 'Segundo factor' })).toBeVisible()
+  await page.getByLabel('Código de 6 cifras de su aplicación, o un código de recuperación').fill('000000')
+  await page.getByRole('button', { name: 'Verificar' }).click()
+  await expect(page.getByRole('alert')).toContainText('El código no es correcto.')
+  await expectAccessible(page)
+  await shot(page, 'console-second-factor-code')
+  await page.getByLabel('Código de 6 cifras de su aplicación, o un código de recuperación').fill(totp(secret))
+  await page.getByRole('button', { name: 'Verificar' }).click()
+  await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
+  await page.getByRole('link', { name: 'Auditoría' }).click()
+  await expect(page.getByRole('row', { name: /Activó su segundo factor/ })).toContainText('jefa@programa.test')
+  await page.context().close()
+})
+
+test('outside production the demo administrator works without a second factor, and the banner says so', async ({ browser }) => {
+  const page = await openConsole(browser)
+  await consoleSignIn(page)
+  await expect(page.getByRole('note')).toHaveText(/Modo de desarrollo: la cuenta de demostración entra sin segundo factor/)
+  await expectAccessible(page)
+  await shot(page, 'console-demo-banner')
+  await page.context().close()
 })

@@ -4,8 +4,8 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { StaffAccess } from '../access'
 import type { ServerContext } from '../context'
-import type { StaffRole } from '../db/schema'
-import { staffBySession, type StaffView } from '../db/staff'
+import type { PendingStep, StaffRole } from '../db/schema'
+import { sessionOf, type StaffView } from '../db/staff'
 import { refused } from '../envelope'
 import { hashDigest, verifyDigest } from '../security'
 
@@ -22,6 +22,12 @@ export type Access = StaffAccess
 declare module 'fastify' {
   interface FastifyRequest {
     staff?: StaffView
+    /** The sign-in step the session still owes; null once it is a full session. */
+    pending?: PendingStep | null
+  }
+  interface FastifyContextConfig {
+    /** A step of signing in (second factor, new password): open to a session that owes one. */
+    signInStep?: boolean
   }
 }
 
@@ -76,13 +82,17 @@ export const guardConsole = (app: FastifyInstance, ctx: ServerContext): void => 
     if (change && foreignOrigin(req)) return reply.send(refused(BAD_CSRF))
     if (access === 'anyone') return
     const token = sessionToken(req)
-    const staff = token ? await staffBySession(ctx.db, token) : undefined
-    if (!token || !staff) return reply.send({ ...refused(SIGN_IN_NEEDED), session: false })
+    const found = token ? await sessionOf(ctx.db, token) : undefined
+    // A session that still owes a step opens only the routes of the steps.
+    if (!token || !found || (found.pending !== null && req.routeOptions.config.signInStep !== true))
+      return reply.send({ ...refused(SIGN_IN_NEEDED), session: false })
+    const { staff } = found
     // A route that forgot to say who may call it is closed to everybody.
     if (!Array.isArray(access) || !access.includes(staff.role)) return reply.send(refused(NOT_ALLOWED))
     const csrf = req.headers[CSRF_HEADER]
     if (change && (typeof csrf !== 'string' || !sameText(csrf, csrfOf(token)))) return reply.send(refused(BAD_CSRF))
     req.staff = staff
+    req.pending = found.pending
   })
 }
 

@@ -1,7 +1,7 @@
 // Staff accounts, their console sessions and the audit log of what they change.
 import type { Db } from './database'
 import { nowText } from './time'
-import type { StaffRole } from './schema'
+import type { PendingStep, StaffRole } from './schema'
 import { newToken, tokenHash } from '../security'
 
 export const STAFF_ROLES: readonly StaffRole[] = ['editor', 'moderator', 'administrator']
@@ -14,20 +14,37 @@ export interface StaffView {
   role: StaffRole
   disabled: boolean
   created_at: string
+  /** A second factor is set up. */
+  totp_enabled: boolean
+  /** An administrator set the password; its owner must choose another at sign-in. */
+  change_required: boolean
 }
 
 const SESSION_HOURS = 12
 
-const view = (row: { id: number; email: string; name: string; role: StaffRole; disabled: number; created_at: string }): StaffView => ({
+interface ViewRow {
+  id: number
+  email: string
+  name: string
+  role: StaffRole
+  disabled: number
+  created_at: string
+  totp_enabled: number
+  must_change_password: number
+}
+
+const view = (row: ViewRow): StaffView => ({
   id: row.id,
   email: row.email,
   name: row.name,
   role: row.role,
   disabled: row.disabled === 1,
   created_at: row.created_at,
+  totp_enabled: row.totp_enabled === 1,
+  change_required: row.must_change_password === 1,
 })
 
-const VIEW_COLUMNS = ['id', 'email', 'name', 'role', 'disabled', 'created_at'] as const
+const VIEW_COLUMNS = ['id', 'email', 'name', 'role', 'disabled', 'created_at', 'totp_enabled', 'must_change_password'] as const
 
 export const findStaffByEmail = (db: Db, email: string) =>
   db.selectFrom('staff').selectAll().where('email', '=', email.trim().toLowerCase()).executeTakeFirst()
@@ -42,7 +59,7 @@ export const listStaff = async (db: Db): Promise<StaffView[]> =>
 
 export const createStaff = async (
   db: Db,
-  staff: { email: string; name: string; role: StaffRole; password_hash: string },
+  staff: { email: string; name: string; role: StaffRole; password_hash: string; must_change_password?: number; totp_secret?: string; totp_enabled?: number },
 ): Promise<number> => {
   const row = await db
     .insertInto('staff')
@@ -52,31 +69,48 @@ export const createStaff = async (
   return row.id
 }
 
-export const updateStaff = (db: Db, id: number, change: { name?: string; role?: StaffRole; disabled?: number; password_hash?: string }) =>
+export const updateStaff = (
+  db: Db,
+  id: number,
+  change: { name?: string; role?: StaffRole; disabled?: number; password_hash?: string; must_change_password?: number; totp_secret?: string | null; totp_enabled?: number },
+) =>
   db.updateTable('staff').set(change).where('id', '=', id).execute()
 
 /** Opens a session; the cookie carries the token, the database only its hash. */
-export const openSession = async (db: Db, staffId: number, now = new Date()): Promise<string> => {
+export const openSession = async (db: Db, staffId: number, now = new Date(), pending: PendingStep | null = null): Promise<string> => {
   const token = newToken()
   const expires = new Date(now.getTime() + SESSION_HOURS * 3600_000)
   // Expired sessions open nothing; signing in clears them away.
   await db.deleteFrom('staff_sessions').where('expires_at', '<=', nowText(now)).execute()
-  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, expires_at: nowText(expires) }).execute()
+  await db.insertInto('staff_sessions').values({ token_hash: tokenHash(token), staff_id: staffId, expires_at: nowText(expires), pending }).execute()
   return token
 }
 
-/** The enabled staff member whose unexpired session this token opens, or nothing. */
+/** The enabled staff member of an unexpired session that has passed every sign-in step, or nothing. */
 export const staffBySession = async (db: Db, token: string, now = new Date()): Promise<StaffView | undefined> => {
+  const found = await sessionOf(db, token, now)
+  return found && found.pending === null ? found.staff : undefined
+}
+
+/** The session of a token with the step it still owes (null when none). */
+export const sessionOf = async (db: Db, token: string, now = new Date()): Promise<{ staff: StaffView; pending: PendingStep | null } | undefined> => {
   const row = await db
     .selectFrom('staff_sessions')
     .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-    .select(['staff.id', 'staff.email', 'staff.name', 'staff.role', 'staff.disabled', 'staff.created_at'])
+    .select(['staff.id', 'staff.email', 'staff.name', 'staff.role', 'staff.disabled', 'staff.created_at', 'staff.totp_enabled', 'staff.must_change_password', 'staff_sessions.pending'])
     .where('staff_sessions.token_hash', '=', tokenHash(token))
     .where('staff_sessions.expires_at', '>', nowText(now))
     .where('staff.disabled', '=', 0)
     .executeTakeFirst()
-  return row && view(row)
+  return row && { staff: view(row), pending: row.pending }
 }
+
+export const setPending = (db: Db, token: string, pending: PendingStep | null) =>
+  db.updateTable('staff_sessions').set({ pending }).where('token_hash', '=', tokenHash(token)).execute()
+
+/** Ends every other session of one staff member (a password changed by its owner). */
+export const closeOtherSessions = (db: Db, staffId: number, token: string) =>
+  db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).where('token_hash', '!=', tokenHash(token)).execute()
 
 export const closeSession = (db: Db, token: string) =>
   db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute()

@@ -13,6 +13,10 @@ const ALL = ['editor', 'moderator', 'administrator'] as const
 // Who may call each console route. A route missing here fails the coverage check below.
 const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/session/close', url: '/console/api/session/close', roles: ALL },
+  { route: 'POST /console/api/session/second-factor', url: '/console/api/session/second-factor', roles: ALL },
+  { route: 'POST /console/api/session/second-factor/setup', url: '/console/api/session/second-factor/setup', roles: ALL },
+  { route: 'POST /console/api/session/second-factor/confirm', url: '/console/api/session/second-factor/confirm', roles: ALL },
+  { route: 'POST /console/api/session/password', url: '/console/api/session/password', roles: ALL },
   { route: 'GET /console/api/categories', url: '/console/api/categories', roles: ALL },
   { route: 'GET /console/api/usage', url: '/console/api/usage?month=2026-01', roles: ALL },
   { route: 'GET /console/api/usage/months', url: '/console/api/usage/months', roles: ALL },

@@ -57,7 +57,8 @@ const staff: RoutePlugin = async (app, { ctx }) => {
       if (password.length < MIN_PASSWORD) return refused(WEAK_PASSWORD)
       let id: number
       try {
-        id = await createStaff(ctx.db, { email, name: name.trim(), role, password_hash: await hashStaffPassword(password) })
+        // The administrator knows this password: its owner replaces it at the first sign-in.
+        id = await createStaff(ctx.db, { email, name: name.trim(), role, password_hash: await hashStaffPassword(password), must_change_password: 1 })
       } catch (err) {
         if (isUniqueViolation(err)) return refused(STAFF_EMAIL_TAKEN)
         throw err
@@ -108,7 +109,7 @@ const staff: RoutePlugin = async (app, { ctx }) => {
       const target = await findStaff(ctx.db, req.params.id)
       if (!target) return refused(UNKNOWN_STAFF)
       if (req.body.password.length < MIN_PASSWORD) return refused(WEAK_PASSWORD)
-      await updateStaff(ctx.db, target.id, { password_hash: await hashStaffPassword(req.body.password) })
+      await updateStaff(ctx.db, target.id, { password_hash: await hashStaffPassword(req.body.password), must_change_password: 1 })
       // Whoever knew the old password is signed out everywhere.
       await closeSessionsOf(ctx.db, target.id)
       await audit(ctx.db, staffOf(req), 'staff.password', `staff:${target.id}`, null, { email: target.email, password: 'cambiada' })
