@@ -156,6 +156,8 @@ const OTHER_ROUTES: Record<string, Exclude<Access, 'member'>> = {
   // Probes for a load balancer: they say nothing about any member.
   'GET /health': 'public',
   'GET /ready': 'public',
+  // Loopback or the metrics token only; checked by its own test.
+  'GET /metrics': 'public',
 }
 
 /** Well-formed calls of the viewer routes: the guest token and a member's both get through. */

@@ -18,6 +18,7 @@ import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
 import { hasConsole, registerConsolePages } from './console/pages'
 import { registerHealth } from './ops/health'
+import { registerMetrics } from './ops/metrics'
 import { BODY_LIMIT, MESSAGE_KEYWORDS } from '../../contract/rules'
 import { ServerClock } from './clock'
 import { startScheduler } from './workflow/scheduler'
@@ -134,6 +135,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
 
   app.decorate('lumbraRoutes', installAccess(app, ctx))
   registerHealth(app, ctx)
+  registerMetrics(app, ctx)
   for (const route of ROUTES) await app.register(route, { ctx })
   // Loopback-only walking router and map tiles, so the map works without internet.
   registerMapStandIns(app, ctx)

@@ -16,7 +16,8 @@ let routes: RouteEntry[]
 let memberId: number
 
 beforeAll(async () => {
-  routes = s.app.lumbraRoutes.filter((r) => !r.url.startsWith('/__'))
+  // /metrics answers Prometheus text to monitoring, not the envelope to the app (its own test covers it).
+  routes = s.app.lumbraRoutes.filter((r) => !r.url.startsWith('/__') && r.url !== '/metrics')
   memberId = (await s.app.lumbra.db.selectFrom('members').select('id').executeTakeFirstOrThrow()).id
 })
 

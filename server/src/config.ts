@@ -61,6 +61,8 @@ export interface ServerConfig {
   workers: number
   /** On SIGTERM, how long open requests may take before the process exits anyway. */
   shutdownTimeoutMs: number
+  /** A caller from another machine reads /metrics with this bearer token; unset, only this machine may. */
+  metricsToken?: string
 }
 
 const number = (value: string | undefined, fallback: number): number => {
@@ -128,6 +130,7 @@ export const loadConfig = (env: NodeJS.ProcessEnv = process.env): ServerConfig =
     testControls: env.TEST_CONTROLS === '1',
     workers: Math.max(1, Math.trunc(number(env.WORKERS, 1))),
     shutdownTimeoutMs: number(env.SHUTDOWN_TIMEOUT_MS, 10_000),
+    metricsToken: env.METRICS_TOKEN || undefined,
   }
 }
 

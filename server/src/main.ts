@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { serveClusterMetrics } from './ops/metrics'
 import { loadConfig, type ServerConfig } from './config'
 import { hasConsole } from './console/pages'
 import { checkStaffPassword } from './console/session'
@@ -173,6 +174,7 @@ const supervise = (workers: number): void => {
   process.once('SIGINT', () => stop(0))
   process.once('SIGTERM', () => stop(0))
   process.on('SIGHUP', () => void rollingRestart())
+  serveClusterMetrics()
   for (let i = 0; i < workers; i++) void fork()
 }
 

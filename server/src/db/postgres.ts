@@ -23,6 +23,7 @@ import { SchemaMigrationLockAdapter } from './postgresLocks'
 import { namedStatements } from './postgresStatements'
 import { pgTypeParser } from './postgresTypes'
 import type { Database } from './schema'
+import { registerPoolStats } from './poolStats'
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
@@ -37,7 +38,11 @@ export const openPostgres = async (url: string, schema?: string): Promise<Db> =>
     options: [schema ? `-c search_path=${schema}` : '', '-c TimeZone=UTC'].join(' ').trim(),
   })
   pool.on('connect', namedStatements)
+  // A connection that breaks while idle (the database restarted, say) is dropped by the pool;
+  // unheard, the error would end the process. Requests meanwhile get the envelope refusal.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
   const db = new Kysely<Database>({ dialect: new LumbraPostgresDialect({ pool }), plugins: [new PostgresPortability()] })
+  registerPoolStats(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
   return db
 }

@@ -14,6 +14,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely'
+import { registerPoolStats } from './poolStats'
 
 const STATEMENT_CACHE_SIZE = 500
 
@@ -60,6 +61,10 @@ class SqliteDriver implements Driver {
   readonly connection: SqliteConnection
   lent = false
   private readonly waiting: (() => void)[] = []
+
+  get waitingCount(): number {
+    return this.waiting.length
+  }
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {
     this.connection = new SqliteConnection(sqlite)
@@ -119,7 +124,10 @@ export class BetterSqliteDialect implements Dialect {
   createDriver = (): Driver => (this.driver = new SqliteDriver(this.sqlite))
   /** Lets `readNow` take the fast path on the Kysely instance built with this dialect. */
   register(db: object): void {
-    if (this.driver) drivers.set(db, this.driver)
+    const driver = this.driver
+    if (!driver) return
+    drivers.set(db, driver)
+    registerPoolStats(db, () => ({ total: 1, idle: driver.lent ? 0 : 1, waiting: driver.waitingCount }))
   }
   createQueryCompiler = () => new SqliteQueryCompiler()
   createAdapter = () => new SqliteAdapter()
