@@ -1,8 +1,8 @@
 // Building the entities map with 200 pins, in the built app on a phone profile with 4x CPU
 // throttling, against the stand-in server with the demo entities on loopback. Two figures
-// per visit: from the entities answer's last byte to the frame that shows every pin (the
-// map building itself), and from the menu tap to that frame (position fix, request,
-// Leaflet already cached after the first visit).
+// per visit: from the entities answer's last byte to the frame that shows every entity (as
+// its own pin or counted in a group's number: the map building itself), and from the menu
+// tap to that frame (position fix, request, Leaflet already cached after the first visit).
 import fs from 'node:fs'
 import path from 'node:path'
 import { buildServer } from '../server/src/app'
@@ -14,7 +14,7 @@ import { buildSimulatorApp, launchBrowser, phonePage, ROOT, serveApp, writeResul
 const API_PORT = Number(process.env.BENCH_ENTITIES_MAP_PORT ?? 3405)
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const PINS = 200
-const TARGET_BUILD_MS = 500
+const TARGET_BUILD_MS = 120
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -58,11 +58,18 @@ const entitiesMap: Benchmark = {
         await page.evaluate((pins) => {
           performance.clearResourceTimings()
           window.__mapBuilt = new Promise<number>((resolve) => {
+            // No named helpers in here: the page has no copy of the bundler's naming shim.
             const observer = new MutationObserver(() => {
               const areas = document.querySelectorAll('#entities-map')
               const area = areas[areas.length - 1]
-              // The entity pins and the own-position pin.
-              if (!area || area.querySelectorAll('img.leaflet-marker-icon').length < pins + 1) return
+              if (!area || area.querySelector('img.leaflet-marker-icon[alt="Su ubicación"]') === null) return
+              // Every entity on show: a pin of its own, or one of a group's count.
+              let shown = 0
+              for (const icon of area.querySelectorAll('.leaflet-marker-icon')) {
+                if (icon.classList.contains('entity-group')) shown += Number(icon.textContent)
+                else if (icon.getAttribute('role') === 'button') shown += 1
+              }
+              if (shown < pins) return
               observer.disconnect()
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
             })

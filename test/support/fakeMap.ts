@@ -7,11 +7,16 @@ import type {
 export class FakeMapView implements MapView {
   center: LatLng
   removed = false
+  /** Every fitBounds, in order: the points, and where a window would open. */
+  readonly fitted: { points: LatLng[]; windowAt?: LatLng }[] = []
   constructor(readonly area: HTMLElement, readonly options: MapOptions) {
     this.center = options.center
   }
   setCenter(position: LatLng) {
     this.center = position
+  }
+  fitBounds(points: LatLng[], windowAt?: LatLng) {
+    this.fitted.push(windowAt ? { points, windowAt } : { points })
   }
   remove() {
     this.removed = true

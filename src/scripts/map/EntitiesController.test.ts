@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, makeContext } from '../../../test/support'
 import { FakeMapService, okRoute } from '../../../test/support/fakeMap'
 import { EntitiesController } from './EntitiesController'
-import { ENTITY_PIN } from './pins'
+import { ENTITY_PIN, OWN_POSITION_PIN, STANDARD_PIN } from './pins'
 
 const HOME = { latitude: 4.711, longitude: -74.0721 }
 const entity = (name: string, latitude: number, longitude: number) => ({
@@ -43,39 +43,97 @@ describe('opening the screen', () => {
     expect(maps.maps[0]!.area).toBe(area)
     expect(maps.maps[0]!.options).toEqual({ center: { lat: 4.711, lng: -74.0721 }, zoom: 10, mapTypeId: 'roadmap' })
     const [own, ...pins] = maps.markers
-    expect(own!.options).toMatchObject({ position: { lat: 4.711, lng: -74.0721 }, title: 'Alertas', clickable: false })
-    expect(own!.options.icon).toBeUndefined()
-    expect(pins.map((m) => [m.options.label, m.options.position, m.options.title, m.options.icon])).toEqual([
-      ['Clínica Uno', { lat: 4.7, lng: -74.06 }, 'Alertas', ENTITY_PIN],
-      ['Hospital Dos', { lat: 4.72, lng: -74.08 }, 'Alertas', ENTITY_PIN],
-      ['IPS Tres', { lat: 4.69, lng: -74.1 }, 'Alertas', ENTITY_PIN],
+    // The member's own marker is not grouped, and looks like neither an entity nor a destination.
+    expect(own!.options).toMatchObject({ position: { lat: 4.711, lng: -74.0721 }, title: 'Alertas', label: 'Su ubicación', clickable: false })
+    expect(own!.options.grouped).toBeUndefined()
+    expect(own!.options.icon).toBe(OWN_POSITION_PIN)
+    expect(OWN_POSITION_PIN.url).not.toBe(STANDARD_PIN.url)
+    expect(OWN_POSITION_PIN.url).not.toBe(ENTITY_PIN.url)
+    expect(pins.map((m) => [m.options.label, m.options.position, m.options.title, m.options.icon, m.options.grouped])).toEqual([
+      ['Clínica Uno', { lat: 4.7, lng: -74.06 }, 'Alertas', ENTITY_PIN, true],
+      ['Hospital Dos', { lat: 4.72, lng: -74.08 }, 'Alertas', ENTITY_PIN, true],
+      ['IPS Tres', { lat: 4.69, lng: -74.1 }, 'Alertas', ENTITY_PIN, true],
     ])
     expect(ctx.state.entitiesMap!.markers).toEqual(pins)
     expect(ENTITY_PIN).toMatchObject({ size: [21, 34], origin: [0, 0], anchor: [10, 34] })
     expect(ctl.data.mapReady).toBe(true)
   })
 
-  it.each(['timeout', 'denied'] as const)('without a fix (%s) sends nothing and keeps "Cargando..."', async (reason) => {
+  it.each([
+    { reason: 'timeout', message: 'Unable to get location: Timeout expired' },
+    { reason: 'denied', message: 'Unable to get location: User denied Geolocation' },
+  ] as const)('without a fix ($reason) sends nothing and says why in place of "Cargando..."', async ({ reason, message }) => {
     const { ctx, maps, ctl } = setUp()
     ctx.platform.geolocation.failNext(reason)
     await ctl.start()
     expect(ctx.request.sent).toEqual([])
     expect(maps.maps).toEqual([])
     expect(ctl.data.mapReady).toBe(false)
+    expect(ctl.data.failure).toBe(message)
+    expect(ctx.dialogs.systemMessages).toEqual([message])
     expect(ctx.dialogs.alerts).toEqual([])
   })
 
+  describe('a fix that never comes', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('ends after the 10 s time-out in the failure message, and a fix arriving later builds nothing', async () => {
+      vi.useFakeTimers()
+      const { ctx, maps, ctl } = setUp()
+      ctx.platform.geolocation.withholdNext()
+      let ended = false
+      void ctl.start().then(() => (ended = true))
+      await vi.advanceTimersByTimeAsync(9999)
+      expect([ended, ctl.data.failure, ctx.dialogs.systemMessages]).toEqual([false, '', []])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ended).toBe(true)
+      expect(ctl.data.failure).toBe('Unable to get location: Timeout expired')
+      expect(ctx.dialogs.systemMessages).toEqual(['Unable to get location: Timeout expired'])
+      expect(ctx.request.sent).toEqual([])
+      expect(maps.maps).toEqual([])
+    })
+
+    it('says nothing once the screen was left', async () => {
+      vi.useFakeTimers()
+      const { ctx, ctl } = setUp()
+      ctx.platform.geolocation.withholdNext()
+      const started = ctl.start()
+      ctl.leave()
+      await vi.advanceTimersByTimeAsync(10000)
+      await started
+      expect(ctx.dialogs.systemMessages).toEqual([])
+    })
+  })
+
+  // The map view is made while the request is out; it shows only once an accepted list came.
   it.each([
-    { answer: 'refused', reply: { status: false, error: 'Sin permiso' }, alerts: [{ title: 'Atención', text: 'Sin permiso' }], maps: 0, pins: 0 },
-    { answer: 'empty', reply: { status: true, data: [] }, alerts: [], maps: 1, pins: 0 },
-    { answer: 'status as text', reply: { status: 'true', data: ENTITIES }, alerts: [], maps: 0, pins: 0 },
-    { answer: 'accepted without a list', reply: { status: true, data: {} }, alerts: [], maps: 0, pins: 0 },
-  ])('handles an $answer answer', async ({ reply, alerts, maps: mapCount, pins }) => {
+    { answer: 'refused', reply: { status: false, error: 'Sin permiso' }, alerts: [{ title: 'Atención', text: 'Sin permiso' }], ready: false },
+    { answer: 'empty', reply: { status: true, data: [] }, alerts: [], ready: true },
+    { answer: 'status as text', reply: { status: 'true', data: ENTITIES }, alerts: [], ready: false },
+    { answer: 'accepted without a list', reply: { status: true, data: {} }, alerts: [], ready: false },
+  ])('handles an $answer answer', async ({ reply, alerts, ready }) => {
     const { ctx, maps, ctl } = await opened(reply)
     expect(ctx.dialogs.alerts).toEqual(alerts)
-    expect(maps.maps).toHaveLength(mapCount)
-    expect(maps.markers).toHaveLength(mapCount + pins)
-    expect(ctl.data.mapReady).toBe(mapCount === 1)
+    // Only the own-position marker: no entity pin in any of these.
+    expect(maps.markers.map((m) => m.options.label)).toEqual(['Su ubicación'])
+    expect(ctx.state.entitiesMap!.markers).toEqual([])
+    expect(ctl.data.mapReady).toBe(ready)
+  })
+
+  it('makes the map under "Cargando..." while the entities are on their way', async () => {
+    const ctx = makeContext({ storage: { token: 'abc' } })
+    ctx.request.holdNext()
+    const maps = new FakeMapService()
+    const ctl = new EntitiesController(ctx, async () => maps, () => document.createElement('div'))
+    const started = ctl.start()
+    await flush()
+    expect(maps.maps).toHaveLength(1)
+    expect(ctl.data.mapReady).toBe(false)
+    ctx.request.held[0]!.resolve({ status: true, data: ENTITIES })
+    await started
+    expect(maps.maps).toHaveLength(1)
+    expect(maps.markers).toHaveLength(4)
+    expect(ctl.data.mapReady).toBe(true)
   })
 
   it('skips an entity without a usable position, keeping pins and windows in step', async () => {
@@ -105,6 +163,19 @@ describe('opening the screen', () => {
     expect(ctx.state.entitiesMap!.markerAlert).toBeUndefined()
   })
 
+  it('leaving the screen takes its map away, and not a later visit’s', async () => {
+    const first = await opened()
+    const second = new EntitiesController(first.ctx, async () => new FakeMapService(), () => document.createElement('div'))
+    first.ctx.request.answerWith({ status: true, data: ENTITIES })
+    await second.start()
+    const kept = first.ctx.state.entitiesMap!.map
+    first.ctl.leave()
+    expect(first.ctx.state.entitiesMap!.map).toBe(kept)
+    second.leave()
+    expect(first.ctx.state.entitiesMap!.map).toBeUndefined()
+    expect(first.ctx.state.entitiesMap!.markers).toEqual([])
+  })
+
   it('does not build a map into a screen left before the answer came', async () => {
     const ctx = makeContext({ storage: { token: 'abc' } })
     ctx.request.holdNext()
@@ -115,7 +186,7 @@ describe('opening the screen', () => {
     ctl.leave()
     ctx.request.held[0]!.resolve({ status: true, data: ENTITIES })
     await started
-    expect(maps.maps).toEqual([])
+    expect(maps.markers.map((m) => m.options.label)).toEqual(['Su ubicación'])
     expect(ctl.data.mapReady).toBe(false)
   })
 })
@@ -165,6 +236,13 @@ describe('traceRoute', () => {
     ])
     expect(entityMarkers.map((m) => m.visible)).toEqual([false, true, true])
     expect(entityInfos.map((w) => w.openOn)).toEqual([null, null, null])
+    // The whole walk is brought into view: origin, path and destination.
+    expect(maps.maps[0]!.fitted).toEqual([
+      {
+        points: [{ lat: 4.711, lng: -74.0721 }, { lat: 4.711, lng: -74.0721 }, { lat: 4.7, lng: -74.06 }, { lat: 4.7, lng: -74.06 }],
+        windowAt: { lat: 4.7, lng: -74.06 },
+      },
+    ])
     const destination = maps.markers.at(-1)!
     expect(destination.options).toMatchObject({ position: { lat: 4.7, lng: -74.06 }, title: 'Alertas' })
     expect(destination.options.icon).toBeUndefined()
@@ -211,6 +289,7 @@ describe('traceRoute', () => {
     await flush()
     expect(ctx.dialogs.systemMessages).toEqual(['No existen rutas entre ambos puntos'])
     expect(ctx.dialogs.alerts).toEqual([])
+    expect(maps.maps[0]!.fitted).toHaveLength(1)
     expect(ctx.dialogs.loadingVisible).toBe(false)
     expect(entityMarkers.map((m) => m.visible)).toEqual([true, false, true])
     expect(entityInfos[0]!.openOn).toBe(entityMarkers[0])

@@ -1,16 +1,19 @@
 import { markRaw, reactive } from 'vue'
+import type { PositionOptions, PositionOutcome } from '../shell/platform/types'
 import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { entityInfoHtml, routeInfoHtml } from './infoContent'
-import type { LatLng, MapService } from './mapService'
+import type { LatLng, MapService, MapView } from './mapService'
 import type { MapState } from './mapState'
-import { ENTITY_PIN } from './pins'
-import { LOCATING, NO_LOCATION, NO_ROUTE, PIN_TITLE } from './texts'
+import { ENTITY_PIN, OWN_POSITION_PIN } from './pins'
+import { LOCATING, NO_LOCATION, NO_ROUTE, OWN_POSITION, PIN_TITLE, POSITION_TIMED_OUT } from './texts'
 
 interface EntitiesData {
-  /** False while the map area shows "Cargando...". */
+  /** False while the map area shows "Cargando..." (or the failure). */
   mapReady: boolean
+  /** Why there is no map: shown in the map area in place of "Cargando...". */
+  failure: string
 }
 
 interface Entity {
@@ -23,6 +26,18 @@ interface Entity {
 
 const START_FIX = { timeoutMs: 10000, highAccuracy: false }
 const ZOOM = 10
+
+/**
+ * The platform's fix, or a time-out once its time is up: a browser waiting on a permission
+ * prompt nobody answers, or a phone that never reports, would otherwise leave it open for ever.
+ */
+const fixWithin = (ctx: ScreenContext, options: PositionOptions): Promise<PositionOutcome> => {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<PositionOutcome>((resolve) => {
+    timer = setTimeout(() => resolve({ ok: false, reason: 'timeout', message: POSITION_TIMED_OUT }), options.timeoutMs)
+  })
+  return Promise.race([ctx.platform.geolocation.getPosition(options), timedOut]).finally(() => clearTimeout(timer))
+}
 
 /** An entity record with a usable position (numbers, or numbers as text), or nothing. */
 const asEntity = (record: unknown): Entity | undefined => {
@@ -37,8 +52,12 @@ const asEntity = (record: unknown): Entity | undefined => {
 
 /** The health entities map and the walking route to one of them. */
 export class EntitiesController {
-  readonly data: EntitiesData = reactive({ mapReady: false })
+  readonly data: EntitiesData = reactive({ mapReady: false, failure: '' })
   private left = false
+  /** The map this visit made, which is then its own to take away. */
+  private ownMap: MapView | undefined
+  /** This visit's map, made before the entities are asked for. */
+  private preparing: ReturnType<EntitiesController['prepareMap']> | undefined
 
   /**
    * @param maps the map service, loaded when the screen opens
@@ -58,12 +77,21 @@ export class EntitiesController {
 
   /** Opening the screen: one position fix, then the entities around it. */
   async start(): Promise<void> {
-    const { platform, state } = this.ctx
-    const fix = await platform.geolocation.getPosition(START_FIX)
-    // Without a fix nothing follows: the map area keeps "Cargando...".
-    if (!fix.ok) return
+    const { state, dialogs } = this.ctx
+    const fix = await fixWithin(this.ctx, START_FIX)
+    // Without a fix nothing is asked; the member is told why rather than left at "Cargando...".
+    if (!fix.ok) {
+      if (this.left) return
+      this.data.failure = NO_LOCATION + (fix.message ?? fix.reason)
+      dialogs.systemMessage(this.data.failure)
+      return
+    }
     state.latitude = fix.position.latitude
     state.longitude = fix.position.longitude
+    this.preparing = this.prepareMap()
+    // The map is made before the entities are asked for: their answer then finds it ready,
+    // rather than landing while it is being made (on a phone the request takes longer anyway).
+    await this.preparing
     await this.getEntities()
   }
 
@@ -83,32 +111,56 @@ export class EntitiesController {
     }
   }
 
-  /** The screen was left: a late answer no longer builds a map into it. */
+  /** The screen was left: a late answer no longer builds a map into it, and its map goes. */
   leave(): void {
     this.left = true
+    // Now rather than at the next visit, where it would hold up that visit's map.
+    if (this.ownMap && this.mapState.map === this.ownMap) this.removeMap()
   }
 
-  private async buildMap(records: unknown[]): Promise<void> {
-    const service = await this.maps()
-    const area = this.mapArea()
-    if (this.left || !area) return
-    const { state } = this.ctx
+  /** Takes the map, its pins, windows, route and destination away. */
+  private removeMap(): void {
     const ms = this.mapState
+    // The map goes first: its pins then leave it without regrouping the rest.
+    ms.map?.remove()
+    ms.map = undefined
     for (const marker of ms.markers) marker.setMap(null)
     for (const info of ms.infowindowBegin) info.close()
     ms.markers = []
     ms.infowindowBegin = []
-    // An earlier visit's map, route and destination go with it.
     ms.flightPath?.setMap(null)
     ms.markerAlert?.setMap(null)
     ms.flightPath = undefined
     ms.markerAlert = undefined
-    ms.map?.remove()
+  }
 
+  /**
+   * Takes an earlier visit's map away and makes this visit's, centred on the member, with the
+   * member's own marker. It stays under "Cargando..." until the entities come, and its tiles
+   * load meanwhile.
+   */
+  private async prepareMap(): Promise<{ service: MapService; map: MapView } | undefined> {
+    const service = await this.maps()
+    const area = this.mapArea()
+    if (this.left || !area) return undefined
+    this.removeMap()
+    const { state } = this.ctx
+    const ms = this.mapState
     const me: LatLng = { lat: state.latitude!, lng: state.longitude! }
     const map = service.createMap(area, { center: me, zoom: ZOOM, mapTypeId: 'roadmap' })
     ms.map = map
-    service.createMarker({ position: me, map, title: PIN_TITLE, label: 'Su ubicación', clickable: false })
+    this.ownMap = map
+    service.createMarker({ position: me, map, title: PIN_TITLE, label: OWN_POSITION, icon: OWN_POSITION_PIN, clickable: false })
+    return { service, map }
+  }
+
+  private async buildMap(records: unknown[]): Promise<void> {
+    const prepared = await (this.preparing ?? this.prepareMap())
+    this.preparing = undefined
+    if (!prepared || this.left) return
+    const { service, map } = prepared
+    const { state } = this.ctx
+    const ms = this.mapState
 
     const entities = records.map(asEntity).filter((e): e is Entity => e !== undefined)
     entities.forEach((entity, i) => {
@@ -118,6 +170,7 @@ export class EntitiesController {
         title: PIN_TITLE,
         label: String(entity.name ?? ''),
         icon: ENTITY_PIN,
+        grouped: true,
       })
       ms.markers.push(marker)
       const info = service.createInfoWindow({
@@ -195,6 +248,9 @@ export class EntitiesController {
       label: 'Destino',
     })
     ms.markerAlert = destination
+    // The whole walk in view, however short: at the map's opening zoom a few hundred metres are a dot.
+    const end = { lat: destLat, lng: destLng }
+    map.fitBounds([{ lat: originLat, lng: originLng }, ...route.overview_path, end], end)
     const info = service.createInfoWindow({ html: routeInfoHtml(leg) })
     info.open(map, destination)
     destination.onClick(() => info.open(map, destination))

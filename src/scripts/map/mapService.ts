@@ -14,6 +14,8 @@ export interface MapOptions {
 
 export interface MapView {
   setCenter(position: LatLng): void
+  /** Moves and zooms the map so every point shows, within a margin; with room for a window opened at `windowAt`. */
+  fitBounds(points: LatLng[], windowAt?: LatLng): void
   /** Takes the map off its area and frees it. */
   remove(): void
 }
@@ -37,6 +39,8 @@ export interface MarkerOptions {
   visible?: boolean
   /** False for a pin that does nothing when tapped. */
   clickable?: boolean
+  /** Gathered with the other grouped pins near it into one counted group until zoomed in. */
+  grouped?: boolean
 }
 
 export interface MapMarker {

@@ -23,12 +23,28 @@ export const ENTITY_PIN: MarkerIcon = {
   anchor: [10, 34],
 }
 
-/** The map's standard pin (own position, route destination): red, with a dark dot. */
+/** The map's standard pin (the route's destination): red, with a dark dot. */
 export const STANDARD_PIN: MarkerIcon = {
   url: svgUrl(
     `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43">` +
       `<path d="${pinPath(27, 43)}" fill="#ea4335" stroke="#a52714" stroke-width="1"/>` +
       `<circle cx="13.5" cy="13.5" r="4.5" fill="#7a1a10"/>` +
+      `</svg>`,
+  ),
+  size: [27, 43],
+  origin: [0, 0],
+  anchor: [13, 43],
+}
+
+/**
+ * The member's own position: a blue pin with a white ring, unlike the red destination pin. A
+ * pin rather than a dot, so the group counted around the member stays readable under its tip.
+ */
+export const OWN_POSITION_PIN: MarkerIcon = {
+  url: svgUrl(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43">` +
+      `<path d="${pinPath(27, 43)}" fill="#1a73e8" stroke="#0b4aa2" stroke-width="1"/>` +
+      `<circle cx="13.5" cy="13.5" r="5" fill="#fff"/>` +
       `</svg>`,
   ),
   size: [27, 43],

@@ -62,6 +62,8 @@ export class SimulatedGeolocation implements GeolocationAdapter {
   private next: PositionOutcome | null = null
   /** A fix that never comes ends as the caller's time-out would. */
   private hang = false
+  /** The next fix never answers at all, as a permission prompt nobody answers. */
+  private withhold = false
 
   constructor(private position: Position = { latitude: 4.711, longitude: -74.0721, accuracy: 12 }) {}
 
@@ -75,8 +77,15 @@ export class SimulatedGeolocation implements GeolocationAdapter {
   hangNext() {
     this.hang = true
   }
+  withholdNext() {
+    this.withhold = true
+  }
   async getPosition(options?: PositionOptions): Promise<PositionOutcome> {
     this.requests.push(options)
+    if (this.withhold) {
+      this.withhold = false
+      return new Promise<never>(() => {})
+    }
     if (this.hang) {
       this.hang = false
       // A phone's default wait is 10 s too.
