@@ -37,6 +37,9 @@ export const openApp = async (
     { storage: options.storage ?? {}, marker: 'lumbra-e2e-seeded' },
   )
   await page.goto(device === 'browser' ? '/' : `/?device=${device}`)
+  // The login is painted from the HTML before any script runs, so a visible screen no
+  // longer means the app is up: wait for the simulated phone the journeys drive.
+  if (device !== 'browser') await page.waitForFunction(() => window.lumbraSimulator !== undefined)
 }
 
 /** The page of the screen on show (Ionic keeps hidden pages in the DOM). */
