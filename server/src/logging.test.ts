@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
+import fc from 'fast-check'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { testConfig } from './config'
@@ -19,8 +20,32 @@ describe('loggableUrl', () => {
     ],
     ['/x?page=abcdef&after=12', '/x?page=[redacted]&after=12'],
     ['/x?Salud2026', '/x?[redacted]'],
+    ['/x?', '/x?'],
+    ['/x?&&token=abc&&', '/x?token=[redacted]'],
+    ['/x?page&after=', '/x?page=[redacted]&after=[redacted]'],
+    ['/x?page=1234567890123&after=123456789012', '/x?page=[redacted]&after=123456789012'],
+    ['/x?page=1=2&token=a=b&=abc', '/x?page=[redacted]&token=[redacted]&[redacted]'],
   ])('%s is logged as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged)
+  })
+
+  it('keeps of any query only redaction marks and plain paging numbers, one for each part', () => {
+    const part = fc.oneof(
+      fc.string({ unit: fc.constantFrom('t', 'o', 'k', 'e', 'n', 'p', 'a', 'g', '=', '1', '9', '%', '[', ']', 'é') }),
+      fc.constantFrom('page', 'after', 'token').chain((name) => fc.string().map((value) => `${name}=${value}`)),
+    )
+    const allowed = /^(\[redacted\]|(token|page|after)=\[redacted\]|(page|after)=[0-9]{1,12})$/
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 8 }), (parts) => {
+        const query = parts.join('&')
+        const logged = loggableUrl(`/categories/me?${query}`)
+        expect(logged.startsWith('/categories/me?')).toBe(true)
+        const shown = logged.slice('/categories/me?'.length).split('&').filter((p) => p !== '')
+        expect(shown).toHaveLength(query.split('&').filter((p) => p !== '').length)
+        for (const p of shown) expect(p).toMatch(allowed)
+      }),
+      { numRuns: 2000 },
+    )
   })
 })
 
@@ -123,22 +148,27 @@ describe('server logs', () => {
 
 describe('BatchedOutput', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-log-'))
-  afterEach(() => vi.restoreAllMocks())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 
   it('gathers the lines of many turns into few writes, every line once and in order', async () => {
     const file = path.join(dir, 'turns.log')
     const fd = fs.openSync(file, 'w')
     const writes = vi.spyOn(fs, 'write')
+    // The clock is the test's own, so a busy machine cannot stretch the turns.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const output = new BatchedOutput(fd, 8 * 1024 * 1024, 20)
     // Fifty turns of the event loop a millisecond apart with four lines each, as a busy server logs them.
     for (let turn = 0; turn < 50; turn++) {
       for (let i = 0; i < 4; i++) output.write(`line ${turn * 4 + i}\n`)
-      await new Promise((resolve) => setTimeout(resolve, 1))
+      await vi.advanceTimersByTimeAsync(1)
     }
-    await vi.waitFor(() => expect(fs.readFileSync(file, 'utf8').split('\n')).toHaveLength(201), { timeout: 2000 })
+    await vi.waitFor(() => expect(fs.readFileSync(file, 'utf8').split('\n')).toHaveLength(201), { timeout: 5000, interval: 20 })
     fs.closeSync(fd)
     expect(fs.readFileSync(file, 'utf8')).toBe(Array.from({ length: 200 }, (_, i) => `line ${i}\n`).join(''))
-    expect(writes.mock.calls.length).toBeLessThanOrEqual(8)
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(5)
   })
 
   it('writes the lines still gathered when the process ends', () => {

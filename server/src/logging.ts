@@ -4,25 +4,42 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 
-const SHOWN_PARAMETERS = new Set(['page', 'after'])
+/** A paging value shown in a log: a plain number of at most 12 digits. */
+const isPlainNumber = (text: string, from: number, to: number): boolean => {
+  if (to <= from || to - from > 12) return false
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 48 || c > 57) return false
+  }
+  return true
+}
 
-/** The address as it may be logged: the path, and only paging values of the query. */
+/**
+ * The address as it may be logged: the path, and only paging values of the query. Every
+ * request runs it, so it walks the query once instead of splitting it into arrays.
+ */
 export const loggableUrl = (url: string): string => {
   const mark = url.indexOf('?')
   if (mark < 0) return url
-  const parts = url
-    .slice(mark + 1)
-    .split('&')
-    .filter((part) => part !== '')
-    .map((part) => {
-      const eq = part.indexOf('=')
-      const name = eq < 0 ? part : part.slice(0, eq)
+  let out = url.slice(0, mark + 1)
+  let separator = ''
+  for (let start = mark + 1; start <= url.length; ) {
+    let end = url.indexOf('&', start)
+    if (end < 0) end = url.length
+    if (end > start) {
+      let eq = url.indexOf('=', start)
+      if (eq < 0 || eq > end) eq = end
+      const name = url.slice(start, eq)
+      let shown: string
       // Even a paging value is shown only when it is a plain number.
-      if (SHOWN_PARAMETERS.has(name))
-        return /^[0-9]{1,12}$/.test(part.slice(eq + 1)) ? part : `${name}=[redacted]`
-      return name === 'token' ? 'token=[redacted]' : '[redacted]'
-    })
-  return `${url.slice(0, mark)}?${parts.join('&')}`
+      if (name === 'page' || name === 'after') shown = isPlainNumber(url, eq + 1, end) ? url.slice(start, end) : `${name}=[redacted]`
+      else shown = name === 'token' ? 'token=[redacted]' : '[redacted]'
+      out += separator + shown
+      separator = '&'
+    }
+    start = end + 1
+  }
+  return out
 }
 
 /**

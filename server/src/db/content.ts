@@ -1,7 +1,7 @@
 // Categories, tips, subscriptions and devices, shaped as the app reads them.
 import type { Db } from './database'
 import { nowText } from './time'
-import { mapNow, prepared, type Now } from './prepared'
+import { mapNow, prepared, preparedValues, type Now } from './prepared'
 
 export interface CategoryEntry {
   id: number
@@ -36,7 +36,10 @@ export const listCategories = async (db: Db, publicOnly: boolean): Promise<Categ
 export const findCategory = (db: Db, id: number) =>
   db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
 
-const subscriptionsOf = prepared((db, memberId: number) =>
+// Its values in the order selected: id, category_id, name, description, file_name.
+type SubscriptionValues = [number, number, string, string, string]
+
+const subscriptionsOf = preparedValues((db, memberId: number) =>
   db
     .selectFrom('subscriptions')
     .innerJoin('categories', 'categories.id', 'subscriptions.category_id')
@@ -54,10 +57,10 @@ const subscriptionsOf = prepared((db, memberId: number) =>
 /** The member's subscriptions, oldest first, each with its category. */
 export const listSubscriptions = (db: Db, memberId: number): Now<SubscriptionEntry[]> =>
   mapNow(subscriptionsOf(db, memberId), (rows) =>
-    rows.map((r) => ({
-      id: r.id,
-      category_id: r.category_id,
-      Category: { id: r.category_id, name: r.name, description: r.description, Allfile: { file_name: r.file_name } },
+    (rows as SubscriptionValues[]).map(([id, categoryId, name, description, fileName]) => ({
+      id,
+      category_id: categoryId,
+      Category: { id: categoryId, name, description, Allfile: { file_name: fileName } },
     })),
   )
 

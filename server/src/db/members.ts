@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import { newToken, tokenHash } from '../security'
 import type { Db } from './database'
-import { mapNow, prepared, type Now } from './prepared'
+import { mapNow, preparedValues, type Now } from './prepared'
 import type { MembersTable } from './schema'
 
 export type Member = Selectable<MembersTable>
@@ -23,7 +23,7 @@ export const findMemberByToken = async (db: Db, token: string): Promise<Member |
 
 // Every member request runs this, so it is built once and reads the one column it needs
 // (a token cannot outlive its member: the row goes with the member).
-const memberIdByTokenHash = prepared((db, hash: string) =>
+const memberIdByTokenHash = preparedValues((db, hash: string) =>
   db.selectFrom('tokens').select('member_id').where('token_hash', '=', hash),
 )
 
@@ -31,7 +31,7 @@ const memberIdByTokenHash = prepared((db, hash: string) =>
 export const memberIdOfToken = (db: Db, token: string): Now<number | undefined> =>
   mapNow(memberIdByTokenHash(db, tokenHash(token)), firstMemberId)
 
-const firstMemberId = (rows: { member_id: number }[]) => rows[0]?.member_id
+const firstMemberId = (rows: unknown[][]) => rows[0]?.[0] as number | undefined
 
 /** Issues a new session token for the member. */
 export const issueToken = async (db: Db, memberId: number): Promise<string> => {

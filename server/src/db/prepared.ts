@@ -4,7 +4,7 @@
 // portable query, without rebuilding it every time.
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { Db } from './database'
-import { readNow } from './sqliteDriver'
+import { readNow, readValuesNow } from './sqliteDriver'
 
 type Slot = number
 
@@ -20,11 +20,14 @@ interface Entry<R> {
   slots: Slot[]
 }
 
-/**
- * `build` receives stand-ins for the arguments and must pass each one to the query as a
- * value (a `where` operand, a `limit`), not use it to choose the query's shape.
- */
-export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) => {
+interface Run {
+  sql: string
+  parameters: unknown[]
+  compiled: CompiledQuery
+}
+
+/** The query built and compiled once per database; each call fills in its own values. */
+const compiledOnce = <A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) => {
   const cache = new WeakMap<Db, Entry<R>>()
   const entryFor = (db: Db, arity: number): Entry<R> => {
     let entry = cache.get(db)
@@ -38,12 +41,40 @@ export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => 
     }
     return entry
   }
-  // The rows come at once when SQLite can answer without waiting, so a caller on the busiest
-  // path (the token check) can go on in the same turn; otherwise a promise of them.
-  return (db: Db, ...args: A): Now<R[]> => {
+  return (db: Db, args: A): Run => {
     const { compiled, slots } = entryFor(db, args.length)
     const parameters = new Array<unknown>(slots.length)
     for (let i = 0; i < slots.length; i++) parameters[i] = slots[i]! >= 0 ? args[slots[i]!] : compiled.parameters[i]
-    return readNow<R>(db, compiled.sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters }).then((r) => r.rows)
+    return { sql: compiled.sql, parameters, compiled }
+  }
+}
+
+/**
+ * `build` receives stand-ins for the arguments and must pass each one to the query as a
+ * value (a `where` operand, a `limit`), not use it to choose the query's shape.
+ */
+export const prepared = <A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) => {
+  const run = compiledOnce(build)
+  // The rows come at once when SQLite can answer without waiting, so a caller on the busiest
+  // path (the token check) can go on in the same turn; otherwise a promise of them.
+  return (db: Db, ...args: A): Now<R[]> => {
+    const { sql, parameters, compiled } = run(db, args)
+    return readNow<R>(db, sql, parameters) ?? db.executeQuery<R>({ ...compiled, parameters }).then((r) => r.rows)
+  }
+}
+
+/**
+ * A prepared query whose rows come as lists of their values, in the order the query selects
+ * them. SQLite then makes no object per row, which on the busiest reads costs more than the
+ * rows' numbers; the caller shapes the answer from the values straight away.
+ */
+export const preparedValues = <A extends unknown[], R>(build: (db: Db, ...args: A) => Compilable<R>) => {
+  const run = compiledOnce(build)
+  return (db: Db, ...args: A): Now<unknown[][]> => {
+    const { sql, parameters, compiled } = run(db, args)
+    return (
+      readValuesNow(db, sql, parameters) ??
+      db.executeQuery<R>({ ...compiled, parameters }).then((r) => r.rows.map((row) => Object.values(row as object)))
+    )
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './database'
+import { listSubscriptions } from './content'
 import { issueToken, memberIdOfToken } from './members'
 import { tokenHash } from '../security'
 
@@ -63,5 +64,33 @@ describe.runIf(onSqlite)('the SQLite connection shared by every request', () => 
     await trx
     expect(await Promise.all(checks)).toEqual([undefined, ana, ana])
     expect(order).toEqual([0, 1, 2])
+  })
+
+  it("gives a member's subscriptions alike whether read at once or queued behind a transaction", async () => {
+    const ana = await addMember('ana@x.test')
+    const categories = await db
+      .insertInto('categories')
+      .values([
+        { name: 'Sueño', description: 'Dormir bien', file_name: 'sueno.png' },
+        { name: 'Vacunación', description: 'Al día', file_name: 'vacunas.png' },
+      ])
+      .returning('id')
+      .execute()
+    // Subscribed to the second first: the list keeps the order of subscribing.
+    for (const c of [categories[1]!, categories[0]!]) await db.insertInto('subscriptions').values({ member_id: ana, category_id: c.id }).execute()
+    const expected = [
+      { id: 1, category_id: 2, Category: { id: 2, name: 'Vacunación', description: 'Al día', Allfile: { file_name: 'vacunas.png' } } },
+      { id: 2, category_id: 1, Category: { id: 1, name: 'Sueño', description: 'Dormir bien', Allfile: { file_name: 'sueno.png' } } },
+    ]
+    const atOnce = listSubscriptions(db, ana)
+    expect(atOnce).not.toBeInstanceOf(Promise)
+    expect(atOnce).toEqual(expected)
+    let queued: unknown
+    await db.transaction().execute(async () => {
+      queued = listSubscriptions(db, ana)
+      await tick()
+    })
+    expect(queued).toBeInstanceOf(Promise)
+    expect(await queued).toEqual(expected)
   })
 })

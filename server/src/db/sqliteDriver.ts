@@ -20,16 +20,19 @@ const STATEMENT_CACHE_SIZE = 500
 
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, BetterSqlite3.Statement>()
+  /** Statements whose rows come as lists of values (better-sqlite3's raw mode). */
+  private readonly valueStatements = new Map<string, BetterSqlite3.Statement>()
 
   constructor(private readonly sqlite: BetterSqlite3.Database) {}
 
   /** The same SQL text reuses its statement; SQLite re-prepares it itself after a schema change. */
-  private statement(source: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(source)
+  private statement(source: string, cache = this.statements): BetterSqlite3.Statement {
+    let statement = cache.get(source)
     if (!statement) {
       statement = this.sqlite.prepare(source)
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!)
-      this.statements.set(source, statement)
+      if (cache === this.valueStatements) statement.raw(true)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+      cache.set(source, statement)
     }
     return statement
   }
@@ -37,6 +40,11 @@ class SqliteConnection implements DatabaseConnection {
   /** Runs a read at once, outside Kysely's promise chain. */
   read<R>(sql: string, parameters: readonly unknown[]): R[] {
     return this.statement(sql).all(parameters) as R[]
+  }
+
+  /** Runs a read at once; each row is the list of its values. */
+  readValues(sql: string, parameters: readonly unknown[]): unknown[][] {
+    return this.statement(sql, this.valueStatements).all(parameters) as unknown[][]
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
@@ -116,6 +124,12 @@ const drivers = new WeakMap<object, SqliteDriver>()
 export const readNow = <R>(db: object, sql: string, parameters: readonly unknown[]): R[] | undefined => {
   const driver = drivers.get(db)
   return driver && !driver.lent ? driver.connection.read<R>(sql, parameters) : undefined
+}
+
+/** `readNow` with each row as the list of its values, in the order the query selects them. */
+export const readValuesNow = (db: object, sql: string, parameters: readonly unknown[]): unknown[][] | undefined => {
+  const driver = drivers.get(db)
+  return driver && !driver.lent ? driver.connection.readValues(sql, parameters) : undefined
 }
 
 export class BetterSqliteDialect implements Dialect {
