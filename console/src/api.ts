@@ -24,16 +24,25 @@ export interface SessionAnswer {
   csrf: string
   pending: PendingStep | null
   second_factor_skipped: boolean
+  time_zone: string
 }
 
 export type Answer<T> = { ok: true; data: T } | { ok: false; error: string }
 
-export const session = reactive<{ staff: Staff | null; csrf: string; checked: boolean; pending: PendingStep | null; secondFactorSkipped: boolean }>({
+export const session = reactive<{
+  staff: Staff | null
+  csrf: string
+  checked: boolean
+  pending: PendingStep | null
+  secondFactorSkipped: boolean
+  timeZone: string
+}>({
   staff: null,
   csrf: '',
   checked: false,
   pending: null,
   secondFactorSkipped: false,
+  timeZone: 'America/Bogota',
 })
 
 /** Takes the server's account of the session (null: nobody signed in). */
@@ -42,6 +51,7 @@ export const applySession = (answer: SessionAnswer | null): void => {
   session.csrf = answer?.csrf ?? ''
   session.pending = answer?.pending ?? null
   session.secondFactorSkipped = answer?.second_factor_skipped ?? false
+  if (answer?.time_zone) session.timeZone = answer.time_zone
 }
 
 export const NO_CONNECTION = 'No fue posible comunicarse con el servidor. Inténtelo de nuevo.'

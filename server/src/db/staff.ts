@@ -151,22 +151,46 @@ export const audit = async (
     .execute()
 }
 
-/** One page of the audit log, newest first. */
-export const auditPage = async (db: Db, page: number, pageSize: number): Promise<AuditEntry[]> => {
-  const rows = await db
-    .selectFrom('audit_log')
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    staff_email: r.staff_email,
-    action: r.action,
-    target: r.target,
-    before: r.before === null ? null : JSON.parse(r.before),
-    after: r.after === null ? null : JSON.parse(r.after),
-    created_at: r.created_at,
-  }))
+export interface AuditFilter {
+  /** Who: an e-mail, or "terminal" for every command. */
+  who?: string
+  /** An action, or its group ("tip" for tip.publish, tip.edit, ...). */
+  action?: string
+  /** UTC stamps, from included, to excluded. */
+  from?: string
+  to?: string
 }
+
+const filtered = (db: Db, filter: AuditFilter) => {
+  let query = db.selectFrom('audit_log').selectAll()
+  const who = filter.who?.trim().toLowerCase()
+  if (who) query = who === 'terminal' ? query.where('staff_email', 'like', 'terminal (%') : query.where('staff_email', '=', who)
+  if (filter.action) query = filter.action.includes('.') ? query.where('action', '=', filter.action) : query.where('action', 'like', `${filter.action}.%`)
+  if (filter.from) query = query.where('created_at', '>=', filter.from)
+  if (filter.to) query = query.where('created_at', '<', filter.to)
+  return query
+}
+
+const entryOf = (r: { id: number; staff_email: string; action: string; target: string; before: string | null; after: string | null; created_at: string }): AuditEntry => ({
+  id: r.id,
+  staff_email: r.staff_email,
+  action: r.action,
+  target: r.target,
+  before: r.before === null ? null : JSON.parse(r.before),
+  after: r.after === null ? null : JSON.parse(r.after),
+  created_at: r.created_at,
+})
+
+/** One page of the audit log, newest first. */
+export const auditPage = async (db: Db, page: number, pageSize: number, filter: AuditFilter = {}): Promise<AuditEntry[]> =>
+  (await filtered(db, filter).orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()).map(entryOf)
+
+/** Every entry the filter keeps, newest first, at most `limit`. */
+export const auditEntries = async (db: Db, filter: AuditFilter, limit: number): Promise<AuditEntry[]> =>
+  (await filtered(db, filter).orderBy('id', 'desc').limit(limit).execute()).map(entryOf)
+
+/** The people and actions the log holds, for the filter's choices. */
+export const auditChoices = async (db: Db): Promise<{ who: string[]; actions: string[] }> => ({
+  who: (await db.selectFrom('audit_log').select('staff_email').distinct().orderBy('staff_email').execute()).map((r) => r.staff_email),
+  actions: (await db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()).map((r) => r.action),
+})

@@ -58,6 +58,8 @@ const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/staff/:id', url: '/console/api/staff/999', roles: A },
   { route: 'POST /console/api/staff/:id/password', url: '/console/api/staff/999/password', roles: A },
   { route: 'GET /console/api/audit', url: '/console/api/audit', roles: A },
+  { route: 'GET /console/api/audit/choices', url: '/console/api/audit/choices', roles: A },
+  { route: 'GET /console/api/audit.csv', url: '/console/api/audit.csv', roles: A },
   { route: 'GET /console/api/members', url: '/console/api/members?q=nadie@correo.com', roles: A },
   { route: 'POST /console/api/members/:id/export', url: '/console/api/members/999999/export', roles: A },
   { route: 'POST /console/api/members/:id/delete', url: '/console/api/members/999999/delete', roles: A },
@@ -71,14 +73,20 @@ beforeAll(async () => {
   for (const role of ALL) sessions[role] = await staffSession(s, role)
 })
 
-const call = (route: string, url: string, who?: StaffSession, extra: { headers?: Record<string, string> } = {}) =>
-  asStaff(s, who, { method: route.split(' ')[0] as 'GET' | 'POST', url, ...(route.startsWith('POST') ? { payload: {} } : {}), ...extra })
+const call = async (route: string, url: string, who?: StaffSession, extra: { headers?: Record<string, string> } = {}) => {
+  // A download answers its file when allowed and the envelope when refused.
+  if (route.endsWith('.csv')) {
+    const response = await s.app.inject({ method: 'GET', url, headers: { ...(who ? { cookie: who.cookie } : {}), ...extra.headers } })
+    return String(response.headers['content-type']).startsWith('text/csv') ? { status: true } : (response.json() as Awaited<ReturnType<typeof asStaff>>)
+  }
+  return asStaff(s, who, { method: route.split(' ')[0] as 'GET' | 'POST', url, ...(route.startsWith('POST') ? { payload: {} } : {}), ...extra })
+}
 
 describe('console authorization', () => {
   it('lists every console route in the table', () => {
     expect([...CONSOLE_ROUTES].sort()).toEqual([...TABLE.map((t) => t.route), ...OPEN].sort())
     // The audit log can be read, never written through a route.
-    expect([...CONSOLE_ROUTES].filter((r) => r.includes('audit'))).toEqual(['GET /console/api/audit'])
+    expect([...CONSOLE_ROUTES].filter((r) => r.includes('audit')).sort()).toEqual(['GET /console/api/audit', 'GET /console/api/audit.csv', 'GET /console/api/audit/choices'])
   })
 
   const cases = TABLE.flatMap((t) => [

@@ -60,6 +60,8 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     csrf: csrfOf(token),
     pending,
     second_factor_skipped: staff.role === 'administrator' && !staff.totp_enabled && skipsSecondFactor(ctx.config, staff),
+    // Every time the console shows is on the programme's clock.
+    time_zone: ctx.config.timeZone,
   })
   const current = async (req: FastifyRequest) => {
     const token = sessionToken(req)!
@@ -139,7 +141,7 @@ const auth: RoutePlugin = async (app, { ctx }) => {
       return refused(next > 0 ? accountWaitMessage(next) : WRONG_CODE)
     }
     await clearFailures(ctx.db, staff.email)
-    if (!/^\d{6}$/.test(code)) await audit(ctx.db, staff, 'session.recovery_code', `staff:${staff.id}`, null, { ip: req.ip })
+    await audit(ctx.db, staff, /^\d{6}$/.test(code) ? 'session.second_factor' : 'session.recovery_code', `staff:${staff.id}`, null, { ip: req.ip })
     return accepted(await advance(req, true))
   })
 
@@ -150,6 +152,7 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     if (staff.totp_enabled) return refused(HAS_SECOND_FACTOR)
     const fresh = await newSecondFactor(staff.email)
     await updateStaff(ctx.db, staff.id, { totp_secret: encryptSecret(key(), fresh.secret), totp_enabled: 0 })
+    await audit(ctx.db, staff, 'staff.second_factor_setup', `staff:${staff.id}`, null, { totp_enabled: false })
     return accepted(fresh)
   })
 

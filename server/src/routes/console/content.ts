@@ -85,6 +85,7 @@ const content: RoutePlugin = async (app, { ctx }) => {
         .insertInto('uploads')
         .values({ ...stored, staff_id: staffOf(req).id, unused_since: nowText(ctx.clock.now()) })
         .execute()
+      await audit(ctx.db, staffOf(req), 'picture.upload', `picture:${stored.file_name}`, null, stored)
       return accepted(stored)
     } catch (err) {
       if (err instanceof PictureError) return refused(err.message)

@@ -55,12 +55,14 @@ describe('second factor', () => {
     expect(await call(third, 'POST', '/session/second-factor', { code: confirmed.recovery_codes[3]! })).toMatchObject({ error: WRONG_CODE })
     expect((await call(third, 'POST', '/session/second-factor', { code: totpCode(setup.secret) })).data).toMatchObject({ pending: null })
 
-    const actions = await s.app.lumbra.db.selectFrom('audit_log').select(['action', 'after']).where('action', 'in', ['staff.second_factor', 'session.failed', 'session.recovery_code']).orderBy('id').execute()
+    const actions = await s.app.lumbra.db.selectFrom('audit_log').select(['action', 'after']).where((eb) => eb.or([eb('action', 'like', '%second_factor%'), eb('action', 'in', ['session.failed', 'session.recovery_code'])])).orderBy('id').execute()
     expect(actions.map((a) => [a.action, a.after && JSON.parse(a.after).reason])).toEqual([
+      ['staff.second_factor_setup', undefined],
       ['staff.second_factor', undefined],
       ['session.failed', 'wrong code'],
       ['session.recovery_code', undefined],
       ['session.failed', 'wrong code'],
+      ['session.second_factor', undefined],
     ])
     expect(JSON.stringify(await s.app.lumbra.db.selectFrom('audit_log').selectAll().execute())).not.toContain(setup.secret)
   })

@@ -4,7 +4,10 @@ import type { StaffRole } from '../../db/schema'
 import { isUniqueViolation } from '../../db/members'
 import {
   audit,
+  auditChoices,
+  auditEntries,
   auditPage,
+  type AuditFilter,
   closeSessionsOf,
   createStaff,
   findStaff,
@@ -15,6 +18,9 @@ import {
 } from '../../db/staff'
 import { accepted, refused } from '../../envelope'
 import { ADMINISTRATORS, hashStaffPassword, staffOf } from '../../console/session'
+import { csv } from '../../console/csv'
+import { utcOfLocal } from '../../db/usage'
+import { localStamp, nowText } from '../../db/time'
 
 export const STAFF_EMAIL_TAKEN = 'Ya existe una cuenta de personal con ese email.'
 export const UNKNOWN_STAFF = 'La cuenta de personal no existe.'
@@ -22,6 +28,14 @@ export const LAST_ADMINISTRATOR = 'Debe quedar al menos un administrador activo.
 export const WEAK_PASSWORD = 'La clave debe tener al menos 10 caracteres.'
 export const BAD_STAFF_EMAIL = 'El email no es válido.'
 export const STAFF_NAME_NEEDED = 'Escriba el nombre.'
+export const BAD_AUDIT_PERIOD = 'Escriba las fechas del periodo como día válido (AAAA-MM-DD), la inicial antes de la final.'
+
+const isDay = (text: string): boolean => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const ms = Date.parse(`${text}T00:00:00Z`)
+  return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === text
+}
+const nextDay = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
 
 const ID_PARAMS = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) })
 const ROLE = Type.Union(STAFF_ROLES.map((r) => Type.Literal(r)) as [TLiteral<StaffRole>, ...TLiteral<StaffRole>[]])
@@ -117,16 +131,62 @@ const staff: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
+  const FILTER_FIELDS = {
+    who: Type.Optional(Type.String({ maxLength: 254 })),
+    action: Type.Optional(Type.String({ maxLength: 60 })),
+    from: Type.Optional(Type.String({ maxLength: 10 })),
+    to: Type.Optional(Type.String({ maxLength: 10 })),
+  }
+  const AUDIT_FILTER = Type.Object(FILTER_FIELDS)
+  type FilterQuery = { who?: string; action?: string; from?: string; to?: string }
+  /** The query's filter, the days on the programme's calendar; a bad day is a refusal. */
+  const filterOf = (q: FilterQuery): AuditFilter | string => {
+    for (const day of [q.from, q.to]) if (day && !isDay(day)) return BAD_AUDIT_PERIOD
+    if (q.from && q.to && q.to < q.from) return BAD_AUDIT_PERIOD
+    const tz = ctx.config.timeZone
+    return {
+      who: q.who || undefined,
+      action: q.action || undefined,
+      from: q.from ? nowText(utcOfLocal(`${q.from} 00:00:00`, tz)) : undefined,
+      to: q.to ? nowText(utcOfLocal(`${nextDay(q.to)} 00:00:00`, tz)) : undefined,
+    }
+  }
+
   app.get(
     '/audit',
     {
       config: only,
       schema: {
-        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) }),
+        querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }), ...FILTER_FIELDS }),
       },
     },
-    async (req) => accepted(await auditPage(ctx.db, req.query.page, 50)),
+    async (req) => {
+      const q = req.query as FilterQuery & { page: number }
+      const filter = filterOf(q)
+      if (typeof filter === 'string') return refused(filter)
+      return accepted(await auditPage(ctx.db, q.page, 50, filter))
+    },
   )
+
+  app.get('/audit/choices', { config: only }, async () => accepted(await auditChoices(ctx.db)))
+
+  // The same entries as a spreadsheet, in the programme's time.
+  app.get('/audit.csv', { config: only, schema: { querystring: AUDIT_FILTER } }, async (req, reply) => {
+    const filter = filterOf(req.query as FilterQuery)
+    if (typeof filter === 'string') return refused(filter)
+    const tz = ctx.config.timeZone
+    const rows = (await auditEntries(ctx.db, filter, 100_000)).map((e) => [
+      localStamp(tz, new Date(`${e.created_at.replace(' ', 'T')}Z`)),
+      e.staff_email,
+      e.action,
+      e.target,
+      e.before === null ? '' : JSON.stringify(e.before),
+      e.after === null ? '' : JSON.stringify(e.after),
+    ])
+    reply.header('Content-Type', 'text/csv; charset=utf-8')
+    reply.header('Content-Disposition', 'attachment; filename="auditoria.csv"')
+    return csv([[`Fecha y hora (${tz})`, 'Quién', 'Acción', 'Sobre', 'Antes', 'Después'], ...rows])
+  })
 }
 
 export default staff
