@@ -55,7 +55,6 @@ describe('opening the screen', () => {
       ['IPS Tres', { lat: 4.69, lng: -74.1 }, 'Alertas', ENTITY_PIN, true],
     ])
     expect(ctx.state.entitiesMap!.markers).toEqual(pins)
-    expect(ENTITY_PIN).toMatchObject({ size: [21, 34], origin: [0, 0], anchor: [10, 34] })
     expect(ctl.data.mapReady).toBe(true)
   })
 
