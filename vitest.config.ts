@@ -17,6 +17,11 @@ export default defineConfig({
         test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
+        plugins: [vue()],
+        resolve: { alias },
+        test: { name: 'console', include: ['console/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
         resolve: { alias },
         test: {
           name: 'server',

@@ -2,7 +2,10 @@
 // CSRF token on every change, answers read through the server's envelope.
 import { reactive } from 'vue'
 
-export type Role = 'editor' | 'moderator' | 'administrator'
+import type { StaffRole } from '../../contract/staffRoles'
+
+export type Role = StaffRole
+export { ROLE_NAMES } from '../../contract/staffRoles'
 
 export interface Staff {
   id: number
@@ -106,11 +109,6 @@ export const loadSession = async (): Promise<void> => {
   session.checked = true
 }
 
-export const ROLE_NAMES: Record<Role, string> = {
-  editor: 'Editor',
-  moderator: 'Moderador',
-  administrator: 'Administrador',
-}
 
 /** Where a picture of the programme is served. */
 export const pictureUrl = (fileName: string): string => `/app/webroot/files/annexes/${encodeURIComponent(fileName)}`

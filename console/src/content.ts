@@ -71,13 +71,17 @@ export type Draft = Record<string, string>
 
 export const emptyDraft = (kind: ContentKind): Draft => Object.fromEntries(kind.fields.map((f) => [f.key, '']))
 
-/** The body the API takes: ids as numbers, an empty optional picture left out. */
-export const bodyOf = (kind: ContentKind, draft: Draft): Record<string, string | number> => {
+/**
+ * The body the API takes: ids as numbers, an empty optional picture left out. A draft or a
+ * preview (`partial`) may have no category yet, and then leaves it out too.
+ */
+export const bodyOf = (kind: ContentKind, draft: Draft, options: { partial?: boolean } = {}): Record<string, string | number> => {
   const body: Record<string, string | number> = {}
   for (const f of kind.fields) {
     const value = draft[f.key] ?? ''
-    if (f.type === 'category') body[f.key] = Number(value)
-    else if (f.type === 'picture') {
+    if (f.type === 'category') {
+      if (value || !options.partial) body[f.key] = Number(value)
+    } else if (f.type === 'picture') {
       if (value) body[f.key] = value
     } else body[f.key] = value
   }

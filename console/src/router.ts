@@ -1,23 +1,22 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import { loadSession, session, type Role } from './api'
+import { ADMINISTRATORS, EVERY_ROLE, MODERATORS, PUBLISHERS } from '../../contract/staffRoles'
 
 declare module 'vue-router' {
   interface RouteMeta {
     title: string
-    roles?: Role[]
+    roles?: readonly Role[]
   }
 }
 
-const ALL: Role[] = ['editor', 'moderator', 'administrator']
-
 export const SECTIONS = [
-  { path: '/publicar', name: 'publish', title: 'Publicar', roles: ['editor', 'administrator'] as Role[], component: () => import('./views/PublishView.vue') },
-  { path: '/preguntas', name: 'questions', title: 'Preguntas', roles: ['moderator', 'administrator'] as Role[], component: () => import('./views/QuestionsView.vue') },
-  { path: '/uso', name: 'usage', title: 'Uso del programa', roles: ALL, component: () => import('./views/UsageView.vue') },
-  { path: '/personal', name: 'staff', title: 'Personal', roles: ['administrator'] as Role[], component: () => import('./views/StaffView.vue') },
-  { path: '/miembros', name: 'members', title: 'Datos de miembros', roles: ['administrator'] as Role[], component: () => import('./views/MembersView.vue') },
-  { path: '/auditoria', name: 'audit', title: 'Auditoría', roles: ['administrator'] as Role[], component: () => import('./views/AuditView.vue') },
-  { path: '/cuenta', name: 'account', title: 'Mi cuenta', roles: ALL, component: () => import('./views/AccountView.vue') },
+  { path: '/publicar', name: 'publish', title: 'Publicar', roles: PUBLISHERS, component: () => import('./views/PublishView.vue') },
+  { path: '/preguntas', name: 'questions', title: 'Preguntas', roles: MODERATORS, component: () => import('./views/QuestionsView.vue') },
+  { path: '/uso', name: 'usage', title: 'Uso del programa', roles: EVERY_ROLE, component: () => import('./views/UsageView.vue') },
+  { path: '/personal', name: 'staff', title: 'Personal', roles: ADMINISTRATORS, component: () => import('./views/StaffView.vue') },
+  { path: '/miembros', name: 'members', title: 'Datos de miembros', roles: ADMINISTRATORS, component: () => import('./views/MembersView.vue') },
+  { path: '/auditoria', name: 'audit', title: 'Auditoría', roles: ADMINISTRATORS, component: () => import('./views/AuditView.vue') },
+  { path: '/cuenta', name: 'account', title: 'Mi cuenta', roles: EVERY_ROLE, component: () => import('./views/AccountView.vue') },
 ]
 
 /** The first section a role may open. */

@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { E2E } from './ports'
-import { acceptAlert, expectAccessible, openApp, openMenuEntry, resetServer, screen, settled, shot, signIn } from './helpers'
+import { acceptAlert, admin, expectAccessible, openApp, openMenuEntry, resetServer, screen, settled, shot, signIn } from './helpers'
 
 // The staff console runs in a desktop browser beside the simulated phone.
 const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
@@ -47,7 +47,7 @@ test.beforeEach(async () => {
   await resetServer('usage')
 })
 
-test('a tip published with a picture from the console reaches the signed-in phone', async ({ page, browser }) => {
+test('a tip saved as a draft, edited and published after the confirmation reaches the signed-in phone', async ({ page, browser }) => {
   await phoneFollowing(page, 'Actividad física')
 
   const staff = await openConsole(browser)
@@ -57,7 +57,20 @@ test('a tip published with a picture from the console reaches the signed-in phon
   await expect(staff).toHaveURL(/\/console\/publicar/)
   await expect(staff.getByRole('table')).toBeVisible()
   await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
-  await staff.getByLabel('Título').fill('Estire antes de caminar')
+  await staff.getByLabel('Título', { exact: true }).fill('Estire antes de caminar')
+
+  // A draft: stored, listed as "Borrador", and nothing reaches the phone.
+  await staff.getByRole('button', { name: 'Guardar borrador' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Borrador guardado' })).toBeVisible()
+  await expect(staff.getByRole('heading', { name: 'Borrador: Estire antes de caminar' })).toBeVisible()
+  await expect(staff.getByRole('row', { name: /Estire antes de caminar/ })).toContainText('Borrador')
+  await staff.getByRole('button', { name: 'Formulario nuevo' }).click()
+  await expect(staff.getByLabel('Título', { exact: true })).toHaveValue('')
+
+  // Later the draft is taken up again from the list: the form comes into view, focus on its first field.
+  await staff.getByRole('button', { name: 'Editar Estire antes de caminar' }).click()
+  await expect(staff.getByLabel('Categoría', { exact: true })).toBeFocused()
+  await expect(staff.getByLabel('Título', { exact: true })).toHaveValue('Estire antes de caminar')
   await staff.getByLabel('Texto').fill('Dedique cinco minutos a estirar piernas y espalda antes de salir.')
 
   // A text file dressed as a picture is refused by its content.
@@ -68,11 +81,22 @@ test('a tip published with a picture from the console reaches the signed-in phon
   await expect(staff.getByRole('img', { name: 'Imagen elegida' })).toBeVisible()
   const preview = staff.getByRole('figure', { name: 'Vista previa en el teléfono' })
   await expect(preview).toContainText('Estire antes de caminar')
+  // The notification as the phone will show it, and the devices the server counts now.
+  const notice = staff.getByRole('region', { name: 'Notificación' })
+  await expect(notice).toContainText('Nuevo tip: Estire antes de caminar')
+  await expect(notice).toContainText('Dedique cinco minutos a estirar piernas y espalda antes de salir.')
+  await expect(notice).toContainText('Se notificará a 1 dispositivos')
   await expectAccessible(staff)
   await shot(staff, 'console-publish-tip')
 
-  await staff.getByRole('button', { name: 'Publicar' }).click()
+  await staff.getByRole('button', { name: 'Publicar', exact: true }).click()
+  const confirm = staff.getByRole('dialog', { name: 'Publicar' })
+  await expect(confirm).toContainText('¿Publicar y notificar a 1 dispositivos?')
+  await expectAccessible(staff)
+  await shot(staff, 'console-publish-confirm')
+  await confirm.getByRole('button', { name: 'Publicar' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toHaveText('Publicado. Dispositivos notificados: 1.')
+  await expect(staff.getByRole('row', { name: /Estire antes de caminar/ })).toHaveCount(1)
   await expect(staff.getByRole('row', { name: /Estire antes de caminar/ })).toContainText('Publicado')
 
   await expect(page).toHaveURL(/\/app\/tipDetail/)
@@ -85,8 +109,8 @@ test('a tip published with a picture from the console reaches the signed-in phon
   // An edit keeps the picture and changes what the app lists from now on.
   await staff.getByRole('button', { name: 'Editar Estire antes de caminar' }).click()
   await expect(staff.getByRole('heading', { name: 'Editar: Estire antes de caminar' })).toBeVisible()
-  await expect(staff.getByLabel('Título')).toHaveValue('Estire antes de caminar')
-  await staff.getByLabel('Título').fill('Estire cinco minutos antes de caminar')
+  await expect(staff.getByLabel('Título', { exact: true })).toHaveValue('Estire antes de caminar')
+  await staff.getByLabel('Título', { exact: true }).fill('Estire cinco minutos antes de caminar')
   await staff.getByRole('button', { name: 'Guardar cambios' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Cambios guardados' })).toBeVisible()
   await expect(staff.getByRole('row', { name: /Estire cinco minutos antes de caminar/ })).toBeVisible()
@@ -142,10 +166,25 @@ test('a question answered in the console reaches the member, whose rating shows 
   await expect(answered).toContainText('Calificación del miembro: ★★★★☆ 4 de 5')
   await expectAccessible(staff)
   await shot(staff, 'console-questions-answered')
+
+  // A correction: the member reads the new text in "Mis Preguntas", the rating stays.
+  await answered.getByRole('button', { name: 'Corregir la respuesta a: ¿Puedo caminar después de comer?' }).click()
+  await expect(answered.getByLabel('Respuesta corregida')).toBeFocused()
+  await answered.getByLabel('Respuesta corregida').fill('Sí: una caminata suave de 10 a 15 minutos ayuda a la digestión.')
+  await expectAccessible(staff)
+  await answered.getByRole('button', { name: 'Guardar corrección' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Respuesta corregida' })).toBeVisible()
+  await expect(answered).toContainText('corregida el')
+  await screen(page).getByRole('button', { name: 'Volver' }).click()
+  await expect(page).toHaveURL(/\/app\/questions/)
+  await screen(page).getByText('Mis Preguntas').click()
+  await expect(mine.getByText('- Sí: una caminata suave de 10 a 15 minutos ayuda a la digestión.')).toBeVisible()
+  await expect(mine.getByRole('img', { name: '4 de 5' })).toBeVisible()
+  await shot(page, 'console-corrected-answer-on-phone')
   await staff.context().close()
 })
 
-test('an event withdrawn in the console leaves the app', async ({ page, browser }) => {
+test('an event withdrawn in the console leaves the app and comes back when restored', async ({ page, browser }) => {
   await openApp(page)
   await signIn(page)
   await expect(page).toHaveURL(/\/app\/categories/)
@@ -153,7 +192,7 @@ test('an event withdrawn in the console leaves the app', async ({ page, browser 
   await consoleSignIn(staff)
   await staff.getByRole('tab', { name: 'Eventos' }).click()
   await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
-  await staff.getByLabel('Título').fill('Caminata por el parque')
+  await staff.getByLabel('Título', { exact: true }).fill('Caminata por el parque')
   await staff.getByLabel('Texto').fill('Salida en grupo con el equipo del programa.')
   await staff.getByLabel('Dirección').fill('Parque Simón Bolívar, entrada principal')
   await staff.getByLabel('Fecha de inicio').fill('2027-03-06')
@@ -162,7 +201,8 @@ test('an event withdrawn in the console leaves the app', async ({ page, browser 
   await expect(staff.getByRole('figure', { name: 'Vista previa en el teléfono' })).toContainText('Parque Simón Bolívar')
   await expectAccessible(staff)
   await shot(staff, 'console-publish-event')
-  await staff.getByRole('button', { name: 'Publicar' }).click()
+  await staff.getByRole('button', { name: 'Publicar', exact: true }).click()
+  await staff.getByRole('dialog', { name: 'Publicar' }).getByRole('button', { name: 'Publicar' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toBeVisible()
 
   const events = () => screen(page).getByRole('list', { name: 'Eventos' }).locator('ion-card')
@@ -187,6 +227,22 @@ test('an event withdrawn in the console leaves the app', async ({ page, browser 
   await expect(events().filter({ hasText: 'Caminata por el parque' })).toHaveCount(0)
   await settled(page)
   await shot(page, 'console-event-gone-on-phone')
+
+  // Restored: back in the app's list, and no second notification.
+  const pushesOf = async (title: string) => (await admin('outbox')).filter((line) => line.includes(title)).length
+  const notified = await pushesOf('Nuevo evento: Caminata por el parque')
+  await staff.getByRole('button', { name: 'Restaurar Caminata por el parque' }).click()
+  const restore = staff.getByRole('dialog', { name: 'Restaurar contenido' })
+  await expect(restore).toContainText('sin notificar de nuevo')
+  await expectAccessible(staff)
+  await restore.getByRole('button', { name: 'Restaurar' }).click()
+  await expect(staff.getByRole('status').filter({ hasText: 'Se restauró' })).toHaveText('Se restauró "Caminata por el parque": aparece de nuevo en la app.')
+  await expect(staff.getByRole('row', { name: /Caminata por el parque/ })).toContainText('Publicado')
+  await openMenuEntry(page, 'FotoInfo')
+  await openMenuEntry(page, 'Eventos')
+  await expect(events().filter({ hasText: 'Caminata por el parque' })).toHaveCount(1)
+  expect(await pushesOf('Nuevo evento: Caminata por el parque')).toBe(notified)
+  await shot(page, 'console-event-restored-on-phone')
   await staff.context().close()
 })
 

@@ -4,7 +4,7 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { StaffAccess } from '../access'
 import type { ServerContext } from '../context'
-import type { PendingStep, StaffRole } from '../db/schema'
+import type { PendingStep } from '../db/schema'
 import { sessionOf, type StaffView } from '../db/staff'
 import { refused } from '../envelope'
 import { hashDigest, verifyDigest } from '../security'
@@ -31,10 +31,7 @@ declare module 'fastify' {
   }
 }
 
-export const EVERY_ROLE: readonly StaffRole[] = ['editor', 'moderator', 'administrator']
-export const PUBLISHERS: readonly StaffRole[] = ['editor', 'administrator']
-export const MODERATORS: readonly StaffRole[] = ['moderator', 'administrator']
-export const ADMINISTRATORS: readonly StaffRole[] = ['administrator']
+export { ADMINISTRATORS, EVERY_ROLE, MODERATORS, PUBLISHERS } from '../../../contract/staffRoles'
 
 /** The CSRF token of a session: only a page that read it from the console API can send it. */
 export const csrfOf = (sessionToken: string): string =>

@@ -22,7 +22,7 @@ export interface AnsweredQuestion extends QueuedQuestion {
 }
 
 /** Questions without an answer, oldest first. */
-export const pendingQuestions = (db: Db, categoryId: number | undefined, page: number, pageSize: number): Promise<QueuedQuestion[]> => {
+export const pendingQuestions = (db: Db, categoryId: number | undefined, page: number, pageSize: number, limit = pageSize): Promise<QueuedQuestion[]> => {
   let query = db
     .selectFrom('questions')
     .innerJoin('categories', 'categories.id', 'questions.category_id')
@@ -35,11 +35,11 @@ export const pendingQuestions = (db: Db, categoryId: number | undefined, page: n
     ])
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('answers').select('answers.id').whereRef('answers.question_id', '=', 'questions.id'))))
   if (categoryId !== undefined) query = query.where('questions.category_id', '=', categoryId)
-  return query.orderBy('questions.id').limit(pageSize).offset((page - 1) * pageSize).execute()
+  return query.orderBy('questions.id').limit(limit).offset((page - 1) * pageSize).execute()
 }
 
 /** Answers given, newest first, each with its question and the member's rating. */
-export const answeredQuestions = async (db: Db, categoryId: number | undefined, page: number, pageSize: number): Promise<AnsweredQuestion[]> => {
+export const answeredQuestions = async (db: Db, categoryId: number | undefined, page: number, pageSize: number, limit = pageSize): Promise<AnsweredQuestion[]> => {
   let query = db
     .selectFrom('answers')
     .innerJoin('questions', 'questions.id', 'answers.question_id')
@@ -58,7 +58,7 @@ export const answeredQuestions = async (db: Db, categoryId: number | undefined, 
       'answer_scores.score as score',
     ])
   if (categoryId !== undefined) query = query.where('questions.category_id', '=', categoryId)
-  const rows = await query.orderBy('answers.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()
+  const rows = await query.orderBy('answers.id', 'desc').limit(limit).offset((page - 1) * pageSize).execute()
   return rows.map((r) => ({ ...r, score: r.score ?? null }))
 }
 

@@ -1,5 +1,6 @@
 // Typed tables. Each group adds its tables here and a migration beside them.
 import type { ColumnType, Generated } from 'kysely'
+import type { StaffRole } from '../../../contract/staffRoles'
 
 /** Stored as text 'YYYY-MM-DD HH:MM:SS' (UTC), the same on SQLite and PostgreSQL. */
 export type Timestamp = ColumnType<string, string | undefined, string>
@@ -294,7 +295,7 @@ export interface AnswerScoresTable {
   updated_at: Timestamp
 }
 
-export type StaffRole = 'editor' | 'moderator' | 'administrator'
+export type { StaffRole } from '../../../contract/staffRoles'
 
 export interface StaffTable {
   id: Generated<number>

@@ -78,7 +78,7 @@ const STEPS: Step[] = [
     route: 'POST /console/api/questions/:id/answer',
     action: 'question.answer',
     call: async () => {
-      const waiting = (await asStaff(s, admin, { method: 'GET', url: '/console/api/questions' })).data as { id: number }[]
+      const waiting = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/questions' })).data as { rows: { id: number }[] }).rows
       const a = await post(`/questions/${waiting[0]!.id}/answer`, { answer: 'Sí, en ayunas.' })
       c.answer = (a.data as { id: number }).id
       return a

@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 const ask = async (category: number, question: string) =>
   (await s.call({ method: 'POST', url: `/questions/register?token=${s.token}`, payload: { category_id: String(category), question } })).body
-const queue = async (query = '') => (await asStaff(s, moderator, { method: 'GET', url: `/console/api/questions${query}` })).data as Record<string, unknown>[]
+const queue = async (query = '') => ((await asStaff(s, moderator, { method: 'GET', url: `/console/api/questions${query}` })).data as { rows: Record<string, unknown>[] }).rows
 const answer = (id: number, text: string) => asStaff(s, moderator, { method: 'POST', url: `/console/api/questions/${id}/answer`, payload: { answer: text } })
 
 describe('question queue', () => {

@@ -12,7 +12,7 @@ export const ALREADY_ANSWERED = 'Esta pregunta ya tiene respuesta.'
 export const ANSWER_NEEDED = 'Escriba la respuesta.'
 export const UNKNOWN_ANSWER = 'La respuesta no existe.'
 
-const PAGE_SIZE = 20
+import { CONSOLE_PAGE_SIZE as PAGE_SIZE } from '../../workflow/search'
 
 const questions: RoutePlugin = async (app, { ctx }) => {
   // The queue (oldest first) or the answers given (newest first), optionally of one category.
@@ -30,11 +30,12 @@ const questions: RoutePlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const { category_id, state, page } = req.query
-      return accepted(
+      // One row more than the page tells whether another page follows.
+      const rows: unknown[] =
         state === 'pending'
-          ? await pendingQuestions(ctx.db, category_id, page, PAGE_SIZE)
-          : await answeredQuestions(ctx.db, category_id, page, PAGE_SIZE),
-      )
+          ? await pendingQuestions(ctx.db, category_id, page, PAGE_SIZE, PAGE_SIZE + 1)
+          : await answeredQuestions(ctx.db, category_id, page, PAGE_SIZE, PAGE_SIZE + 1)
+      return accepted({ rows: rows.slice(0, PAGE_SIZE), page_size: PAGE_SIZE, more: rows.length > PAGE_SIZE })
     },
   )
 
