@@ -25,13 +25,22 @@ export interface TipEntry {
   Allfile: { file_name: string }
 }
 
+// Every member and visitor start with the category list, so it is built once per shape.
+// Its values in the order selected: id, name, description, file_name.
+type CategoryValues = [number, string, string, string]
+const categoryList = (publicOnly: boolean) =>
+  preparedValues((db) => {
+    let query = db.selectFrom('categories').select(['id', 'name', 'description', 'file_name'])
+    if (publicOnly) query = query.where('is_public', '=', 1)
+    return query.orderBy('position').orderBy('id')
+  })
+const CATEGORY_LISTS = { all: categoryList(false), publicOnly: categoryList(true) }
+
 /** Every category, or only the public ones for a visitor, in display order. */
-export const listCategories = async (db: Db, publicOnly: boolean): Promise<CategoryEntry[]> => {
-  let query = db.selectFrom('categories').select(['id', 'name', 'description', 'file_name'])
-  if (publicOnly) query = query.where('is_public', '=', 1)
-  const rows = await query.orderBy('position').orderBy('id').execute()
-  return rows.map((r) => ({ id: r.id, name: r.name, description: r.description, Allfile: { file_name: r.file_name } }))
-}
+export const listCategories = (db: Db, publicOnly: boolean): Now<CategoryEntry[]> =>
+  mapNow(CATEGORY_LISTS[publicOnly ? 'publicOnly' : 'all'](db), (rows) =>
+    (rows as CategoryValues[]).map(([id, name, description, fileName]) => ({ id, name, description, Allfile: { file_name: fileName } })),
+  )
 
 export const findCategory = (db: Db, id: number) =>
   db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()

@@ -41,6 +41,21 @@ const TIPS_PAGE_ANSWER = Type.Object({
   ),
 })
 
+const CATEGORY = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  Allfile: Type.Object({ file_name: Type.String() }),
+})
+
+// Every start of the app lists the categories: a response schema serialises it fast.
+const CATEGORIES_ANSWER = Type.Object({
+  status: Type.Boolean(),
+  rst: Type.Optional(Type.Boolean()),
+  error: Type.Optional(Type.String()),
+  data: Type.Optional(Type.Array(CATEGORY)),
+})
+
 const SUBSCRIPTIONS_ANSWER = Type.Object({
   status: Type.Boolean(),
   rst: Type.Optional(Type.Boolean()),
@@ -63,8 +78,8 @@ const SUBSCRIPTIONS_ANSWER = Type.Object({
 
 const categories: RoutePlugin = async (app, { ctx }) => {
   // Members see every category; a visitor with the guest token only the public ones.
-  app.get('/categories/list', { config: { access: 'viewer' } }, async (req) =>
-    accepted(await listCategories(ctx.db, viewer(req).kind === 'guest')),
+  app.get('/categories/list', { config: { access: 'viewer' }, schema: { response: { 200: CATEGORIES_ANSWER } } }, (req) =>
+    mapNow(listCategories(ctx.db, viewer(req).kind === 'guest'), accepted),
   )
 
   app.get(
