@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import { apiPath, imageBase } from '../shell/apiService'
 import type { ServerRecord } from '../shell/shellState'
-import { isLost, type Answer, type LoadStatus } from '../shell/requestService'
+import { isLost, type LoadStatus, type Lost } from '../shell/requestService'
+import type { Reply } from '../shell/wire'
+import { CATEGORY_LIST, STATUS_ONLY, SUBSCRIPTIONS } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import {
@@ -27,8 +29,6 @@ interface CategoriesData {
 }
 
 const isEmptyId = (id: unknown): boolean => id === undefined || id === null || id === ''
-
-const listOf = (data: unknown): ServerRecord[] => (Array.isArray(data) ? (data as ServerRecord[]) : [])
 
 /** The categories, the member's subscriptions, and the way into a category's tips. */
 export class CategoriesController {
@@ -59,10 +59,7 @@ export class CategoriesController {
       return
     }
     this.data.status = 'loading'
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/list', { token: this.data.token }),
-    })
+    const answer = await request.read({ method: 'GET', url: api.url('/categories/list', { token: this.data.token }) }, CATEGORY_LIST)
     if (isLost(answer)) {
       this.data.status = 'lost'
       return
@@ -70,11 +67,11 @@ export class CategoriesController {
     this.data.status = 'done'
     this.ctx.registerDevice()
     if (answer.status === false) {
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error)
       dialogs.hideLoading()
     } else if (answer.status === true) {
       dialogs.hideLoading()
-      const list = listOf(answer.data)
+      const list = answer.data
       if (list.length === 0) this.showAlert(ALERT_TITLE, NO_CATEGORIES)
       this.data.list = list
     } else {
@@ -87,13 +84,9 @@ export class CategoriesController {
     const { state, request, api } = this.ctx
     state.myCategoriesList = []
     state.categoriesId = new Map()
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/me', { token: this.data.token }),
-    })
-    if (isLost(answer)) return
-    const entries = listOf(answer.data)
-    if (answer.status !== true || entries.length === 0) return
+    const answer = await request.read({ method: 'GET', url: api.url('/categories/me', { token: this.data.token }) }, SUBSCRIPTIONS)
+    if (isLost(answer) || answer.status !== true || answer.data.length === 0) return
+    const entries = answer.data
     // Ids stay as the server sent them: 3 and "3" are different ids here.
     const ids: unknown[] = []
     const bySubscription = new Map<unknown, unknown>()
@@ -123,10 +116,7 @@ export class CategoriesController {
     state.tokenTemp = settings.guestToken
     dialogs.showLoading(LOADING)
     this.data.status = 'loading'
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/list', { token: settings.guestToken }),
-    })
+    const answer = await request.read({ method: 'GET', url: api.url('/categories/list', { token: settings.guestToken }) }, CATEGORY_LIST)
     dialogs.hideLoading()
     if (isLost(answer)) {
       this.data.status = 'lost'
@@ -134,9 +124,9 @@ export class CategoriesController {
     }
     this.data.status = 'done'
     if (answer.status === false) {
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      const list = listOf(answer.data)
+      const list = answer.data
       if (list.length === 0) this.showAlert(ALERT_TITLE, NO_CATEGORIES)
       this.data.list = list
     }
@@ -147,10 +137,7 @@ export class CategoriesController {
     const { dialogs, request, api, state } = this.ctx
     dialogs.showLoading(LOADING)
     this.data.status = 'loading'
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/me', { token: this.data.token }),
-    })
+    const answer = await request.read({ method: 'GET', url: api.url('/categories/me', { token: this.data.token }) }, SUBSCRIPTIONS)
     dialogs.hideLoading()
     if (isLost(answer)) {
       this.data.status = 'lost'
@@ -158,9 +145,9 @@ export class CategoriesController {
     }
     this.data.status = 'done'
     if (answer.status === false) {
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      const list = listOf(answer.data)
+      const list = answer.data
       if (list.length === 0) this.showAlert(ALERT_TITLE, NOT_SUBSCRIBED)
       state.categoriesList = list
     }
@@ -174,11 +161,10 @@ export class CategoriesController {
     }
     const { dialogs, request, api } = this.ctx
     dialogs.showLoading(LOADING)
-    const answer = await request.request({
-      method: 'POST',
-      url: api.url('/categories/subscription', { token: this.data.token }),
-      data: { category_id: categoryId },
-    })
+    const answer = await request.read(
+      { method: 'POST', url: api.url('/categories/subscription', { token: this.data.token }), data: { category_id: categoryId } },
+      STATUS_ONLY,
+    )
     await this.afterChange(answer, SUBSCRIBED_OK)
   }
 
@@ -190,10 +176,10 @@ export class CategoriesController {
     }
     const { dialogs, request, api } = this.ctx
     dialogs.showLoading(LOADING)
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url(apiPath`/categories/unsubscription/${subscriptionId}`, { token: this.data.token }),
-    })
+    const answer = await request.read(
+      { method: 'GET', url: api.url(apiPath`/categories/unsubscription/${subscriptionId}`, { token: this.data.token }) },
+      STATUS_ONLY,
+    )
     await this.afterChange(answer, UNSUBSCRIBED_OK)
   }
 
@@ -219,12 +205,12 @@ export class CategoriesController {
     this.ctx.dialogs.showAlert(title, text)
   }
 
-  private async afterChange(answer: Answer, done: string): Promise<void> {
+  private async afterChange(answer: Reply<unknown> | Lost, done: string): Promise<void> {
     const { dialogs } = this.ctx
     if (isLost(answer)) return
     if (answer.status === false) {
       dialogs.hideLoading()
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
       this.showAlert(ALERT_TITLE, done)
       // The reload hides the overlay when its own answer comes.

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import type { Allfile } from './contentState'
-import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
+import { CONTENT_PAGE, type ContentRecord } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { SHARE_SUBJECT_PREFIX } from './texts'
@@ -43,10 +42,10 @@ export class EventsController {
     // A list restarted while this page was out (the screen opened again) does not take it.
     const list = state.eventsData
     this.data.pageOutstanding = true
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/events/all', { token, page: state.pageEvents }),
-    })
+    const answer = await request.read(
+      { method: 'GET', url: api.url('/categories/events/all', { token, page: state.pageEvents }) },
+      CONTENT_PAGE,
+    )
     this.data.pageOutstanding = false
     if (isLost(answer)) {
       // No answer: this opening asks for nothing more.
@@ -58,16 +57,16 @@ export class EventsController {
     state.moredataEvent = true
     if (answer.status === false) return
     if (answer.status === true) {
-      const rst = (answer.data as { rst?: unknown } | undefined)?.rst
-      if (!Array.isArray(rst) || rst.length === 0) return
+      const rst = answer.data.rst
+      if (rst.length === 0) return
       state.moredataEvent = false
-      if (state.eventsData) state.eventsData.push(...(rst as ServerRecord[]))
-      else state.eventsData = [...(rst as ServerRecord[])]
+      if (state.eventsData) state.eventsData.push(...rst)
+      else state.eventsData = [...rst]
     }
   }
 
   /** Opens an event in full and counts the view. */
-  eventDetail(event: ServerRecord): void {
+  eventDetail(event: ContentRecord): void {
     const { state, nav } = this.ctx
     state.eventInfo = event
     nav.open('app.eventDetail')
@@ -75,11 +74,11 @@ export class EventsController {
   }
 
   /** Hands the event to the phone's share sheet. */
-  async shareAnywhere(event: ServerRecord): Promise<void> {
+  async shareAnywhere(event: ContentRecord): Promise<void> {
     const { platform, state, settings } = this.ctx
-    const fileName = (event.Allfile as Allfile | undefined)?.file_name
+    const fileName = event.Allfile?.file_name
     await platform.share.share({
-      message: event.description as string | undefined,
+      message: event.description ?? undefined,
       subject: SHARE_SUBJECT_PREFIX + String(event.title ?? ''),
       image: fileName ? pictureAddress(state.urlImages ?? imageBase(settings.imageHost), fileName) : undefined,
       link: settings.shareLink,

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
+import { CONTENT_PAGE } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { galleryRows } from './galleryRows'
@@ -54,10 +54,10 @@ export class InformationsController {
     // A gallery restarted while this page was out (the screen opened again) does not take it.
     const gallery = state.fotoinfo
     this.data.pageOutstanding = true
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/categories/informations/all', { token, page: state.pageInfo }),
-    })
+    const answer = await request.read(
+      { method: 'GET', url: api.url('/categories/informations/all', { token, page: state.pageInfo }) },
+      CONTENT_PAGE,
+    )
     this.data.pageOutstanding = false
     if (isLost(answer)) {
       if (state.fotoinfo === gallery) state.moredata = true
@@ -66,10 +66,10 @@ export class InformationsController {
     if (state.fotoinfo !== gallery) return dialogs.hideLoading()
     state.moredata = true
     if (answer.status === true) {
-      const rst = (answer.data as { rst?: unknown } | undefined)?.rst
-      if (Array.isArray(rst) && rst.length > 0) {
+      const rst = answer.data.rst
+      if (rst.length > 0) {
         state.moredata = false
-        const rows = galleryRows(rst as ServerRecord[])
+        const rows = galleryRows(rst)
         if (state.fotoinfo) state.fotoinfo.push(...rows)
         else state.fotoinfo = rows
         state.fotoinfoCopy = [...state.fotoinfo]

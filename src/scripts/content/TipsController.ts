@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import { apiPath, imageBase, pictureAddress } from '../shell/apiService'
-import type { Allfile } from './contentState'
 import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
+import { CONTENT_PAGE, type ContentRecord } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import type { StateName } from '../shell/states'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { SHARE_SUBJECT_PREFIX } from './texts'
 import { tipPagesOf } from './tipPages'
+
+/** The id the server gave a tip, when it is one a query can carry. */
+const idOf = (id: unknown): number | string | undefined => (typeof id === 'number' || typeof id === 'string' ? id : undefined)
 
 interface TipsData {
   /** The user token (or the guest token) as stored when the screen opened. */
@@ -61,12 +64,12 @@ export class TipsController {
     // With the id of the last tip held the server seeks instead of skipping, however deep
     // the page; the page number still goes, so a server that does not seek answers the same.
     const held = state.items2 ?? []
-    const after = pageNo > 1 && pages.seekable && held.length > 0 ? (held[held.length - 1]!.id as number | undefined) : undefined
+    const after = pageNo > 1 && pages.seekable && held.length > 0 ? idOf(held[held.length - 1]!.id) : undefined
     pages.begin(pageNo)
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }),
-    })
+    const answer = await request.read(
+      { method: 'GET', url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }) },
+      CONTENT_PAGE,
+    )
     if (isLost(answer)) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.
       state.moredata = true
@@ -75,12 +78,11 @@ export class TipsController {
     }
     dialogs.hideLoading()
     state.moredata = true
-    const rst = (answer.data as { rst?: unknown } | undefined)?.rst
-    const rows = Array.isArray(rst) ? (rst as ServerRecord[]) : []
     if (answer.status === false) {
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error)
       this.append(pages.finish(pageNo, null).rows)
     } else if (answer.status === true) {
+      const rows = answer.data.rst
       const delivery = pages.finish(pageNo, rows.length > 0 ? rows : null)
       this.append(delivery.rows)
       // Another page still outstanding keeps the endless list waiting.
@@ -91,7 +93,7 @@ export class TipsController {
   }
 
   /** Opens a tip in full and counts the view. */
-  tipDetail(tip: ServerRecord): void {
+  tipDetail(tip: ContentRecord): void {
     const { state, nav } = this.ctx
     state.datas = tip
     nav.open('app.tipDetail')
@@ -99,11 +101,11 @@ export class TipsController {
   }
 
   /** Hands the tip to the phone's share sheet. */
-  async shareAnywhere(tip: ServerRecord): Promise<void> {
+  async shareAnywhere(tip: ContentRecord): Promise<void> {
     const { platform, state, settings } = this.ctx
-    const fileName = (tip.Allfile as Allfile | undefined)?.file_name
+    const fileName = tip.Allfile?.file_name
     await platform.share.share({
-      message: tip.description as string | undefined,
+      message: tip.description ?? undefined,
       subject: SHARE_SUBJECT_PREFIX + String(tip.title ?? ''),
       image: fileName ? pictureAddress(state.urlImages ?? imageBase(settings.imageHost), fileName) : undefined,
       link: settings.shareLink,

@@ -1,5 +1,5 @@
 import type { ServerRecord } from '../shell/shellState'
-import type { ListedQuestion } from './answers'
+import type { ContentRecord, ListedQuestion } from './answers'
 
 /** A picture attached to a server record. */
 export interface Allfile {
@@ -14,8 +14,8 @@ export interface ZoomView {
 
 /** The health content's part of the application state: lists and details that outlive a screen, or that a push fills. */
 export interface ContentState {
-  datas?: ServerRecord
-  eventInfo?: ServerRecord
+  datas?: ContentRecord
+  eventInfo?: ContentRecord
   pageInfo?: number
   page?: number
   goBackTips?: string
@@ -27,17 +27,17 @@ export interface ContentState {
   /** From a category id, as sent, to the id of the member's subscription to it. */
   categoriesId?: Map<unknown, unknown>
   /** The tip list shown, and its retained copy that outlives a trip to a tip's detail. */
-  items?: ServerRecord[]
-  items2?: ServerRecord[]
+  items?: ContentRecord[]
+  items2?: ContentRecord[]
   plussMargin?: boolean
   moredata?: boolean
   /** Events list: the last page asked for, the events shown, and whether it may ask for more. */
   pageEvents?: number
-  eventsData?: ServerRecord[]
+  eventsData?: ContentRecord[]
   moredataEvent?: boolean
   /** FotoInfo gallery: rows of one or two pictures, and the copy kept after every page. */
-  fotoinfo?: ServerRecord[][]
-  fotoinfoCopy?: ServerRecord[][]
+  fotoinfo?: ContentRecord[][]
+  fotoinfoCopy?: ContentRecord[][]
   pushFotoInfo?: boolean
   /** The zoomable view of the open picture; unset while no picture is open. */
   scroll?: ZoomView

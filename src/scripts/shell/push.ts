@@ -22,7 +22,7 @@ export const routeNotification = (ctx: ScreenContext, data: NotificationData, wi
   if (data.type === undefined || data.type === null) return
   switch (String(data.type)) {
     case '1': {
-      state.datas = { title: data.title_type, description: data.description, Allfile: { file_name: data.file_name } }
+      state.datas = { title: data.title_type, description: text(data.description), Allfile: { file_name: text(data.file_name) } }
       const categoryId = text(data.category_id)
       // The detail's back button lists this category's tips.
       if (categoryId !== undefined) storage.set('categoryId', categoryId)
@@ -40,12 +40,12 @@ export const routeNotification = (ctx: ScreenContext, data: NotificationData, wi
     case '3':
       state.eventInfo = {
         title: data.title_type,
-        description: data.description,
+        description: text(data.description),
         address: data.address,
         date_begin: data.date_begin,
         date_end: data.date_end,
         hour: data.hour,
-        Allfile: { file_name: data.file_name },
+        Allfile: { file_name: text(data.file_name) },
       }
       nav.open('app.eventDetail')
       return
