@@ -127,10 +127,16 @@ const supervise = (workers: number): void => {
       })
       worker.on('exit', (code, signal) => {
         if (stopping || retiring.delete(worker.id)) return
-        // A process that never came up would fail again: stop rather than loop.
         if (!ready.has(worker.id)) {
-          console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
-          stop(1)
+          // At first start a process that never came up would fail again: stop rather than loop.
+          if (!announced) {
+            console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
+            stop(1)
+            return
+          }
+          // A replacement that cannot start yet (the database is away, say) is tried again shortly.
+          console.error(`server process ${worker.process.pid} failed to start (${signal ?? code}); trying again in 1 s`)
+          setTimeout(() => void (stopping ? undefined : fork()), 1000)
           return
         }
         ready.delete(worker.id)
