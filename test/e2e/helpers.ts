@@ -128,3 +128,11 @@ export const choose = async (page: Page, label: string, option: string): Promise
   await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click()
   await expect(page.locator('ion-popover')).toHaveCount(0)
 }
+
+/** The stand-in server out of reach for this page: every request to it fails as a refused connection. */
+export const serverDown = async (page: Page): Promise<void> => {
+  await page.route(`${E2E.apiUrl}/**`, (route) => route.abort('connectionrefused'))
+}
+
+/** The stand-in server reachable again. */
+export const serverBack = (page: Page): Promise<void> => page.unroute(`${E2E.apiUrl}/**`)

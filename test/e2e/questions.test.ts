@@ -96,10 +96,28 @@ for (const device of ['android', 'ios'] as const) {
   })
 }
 
+test('a member who follows no category is sent to the categories first', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  await openMenuEntry(page, 'Preguntas')
+  await screen(page).getByText('Realizar Pregunta').click()
+  await expect(page).toHaveURL(/\/app\/addQuestions/)
+  await expect(screen(page).getByText(/Primero suscríbase a una categoría/)).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: 'Enviar' })).toHaveCount(0)
+  await settled(page)
+  await expectAccessible(page)
+  await shot(page, 'questions-follow-first')
+  await screen(page).getByRole('button', { name: 'Ir a Categorias' }).click()
+  await expect(page).toHaveURL(/\/app\/categories/)
+  await expect(screen(page).getByRole('heading', { name: 'Alimentación saludable' })).toBeVisible()
+})
+
 test('asking in a category without choosing one shows the server\'s error and keeps the text', async ({ page }) => {
   await openApp(page)
   await signIn(page)
   await expect(page).toHaveURL(/\/app\/categories/)
+  await subscribe(page, 'Salud mental')
   await openMenuEntry(page, 'Preguntas')
   await screen(page).getByText('Realizar Pregunta').click()
   await expect(page).toHaveURL(/\/app\/addQuestions/)

@@ -75,6 +75,18 @@ describe('the events list', () => {
     const list = await open()
     await list.getEvents()
     expect([ids(ctx.state.eventsData), ctx.state.moredataEvent, list.data.pageOutstanding]).toEqual([[1], true, false])
+    expect(list.data.status).toBe('lost')
+  })
+
+  it('"Reintentar" asks for the lost page again and goes on from it', async () => {
+    const { ctx, open } = setUp()
+    ctx.request.failNext()
+    const list = await open()
+    expect([list.data.status, ids(ctx.state.eventsData)]).toEqual(['lost', []])
+    ctx.request.answerWith(pageOf(1, 2))
+    await list.retry()
+    expect(ctx.request.sent.map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['1', '1'])
+    expect([list.data.status, ids(ctx.state.eventsData), ctx.state.moredataEvent]).toEqual(['done', [1, 2], false])
   })
 
   it('drops a page that answers after the list started over', async () => {

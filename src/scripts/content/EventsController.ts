@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import { isLost } from '../shell/requestService'
+import { isLost, type LoadStatus } from '../shell/requestService'
 import { CONTENT_PAGE, type ContentRecord } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
@@ -11,11 +11,13 @@ interface EventsData {
   token: string
   /** A page request is out; the endless list waits for it. */
   pageOutstanding: boolean
+  /** The last page's load. */
+  status: LoadStatus
 }
 
 /** The programme's events page by page, one event in full, and sharing it. */
 export class EventsController {
-  readonly data: EventsData = reactive({ token: '', pageOutstanding: false })
+  readonly data: EventsData = reactive({ token: '', pageOutstanding: false, status: 'idle' })
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -42,16 +44,19 @@ export class EventsController {
     // A list restarted while this page was out (the screen opened again) does not take it.
     const list = state.eventsData
     this.data.pageOutstanding = true
+    this.data.status = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url('/categories/events/all', { token, page: state.pageEvents }) },
       CONTENT_PAGE,
     )
     this.data.pageOutstanding = false
     if (isLost(answer)) {
-      // No answer: this opening asks for nothing more.
+      // No answer: the endless list asks for nothing more until "Reintentar".
       if (state.eventsData === list) state.moredataEvent = true
+      this.data.status = 'lost'
       return
     }
+    this.data.status = 'done'
     dialogs.hideLoading()
     if (state.eventsData !== list) return
     state.moredataEvent = true
@@ -63,6 +68,13 @@ export class EventsController {
       if (state.eventsData) state.eventsData.push(...rst)
       else state.eventsData = [...rst]
     }
+  }
+
+  /** "Reintentar" after a lost page: the same page is asked for again. */
+  retry(): Promise<void> {
+    const { state } = this.ctx
+    state.pageEvents = Math.max(0, (state.pageEvents ?? 1) - 1)
+    return this.getEvents()
   }
 
   /** Opens an event in full and counts the view. */

@@ -82,6 +82,17 @@ describe('a lost gallery page', () => {
     const gallery = await open()
     await gallery.getFotoinfo()
     expect([rowIds(ctx.state.fotoinfo), ctx.state.moredata, gallery.data.pageOutstanding]).toEqual([[[1, 2]], true, false])
+    expect(gallery.data.status).toBe('lost')
+  })
+
+  it('"Reintentar" asks for the lost page again and appends it', async () => {
+    const { ctx, open } = setUp()
+    ctx.request.answerWith(pageOf(1, 2)).failNext().answerWith(pageOf(3))
+    const gallery = await open()
+    await gallery.getFotoinfo()
+    await gallery.retry()
+    expect(ctx.request.sent.map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['1', '2', '2'])
+    expect([gallery.data.status, rowIds(ctx.state.fotoinfo)]).toEqual(['done', [[1, 2], [3]]])
   })
 })
 

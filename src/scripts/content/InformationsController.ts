@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
-import { isLost } from '../shell/requestService'
+import { isLost, type LoadStatus } from '../shell/requestService'
 import { CONTENT_PAGE } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
@@ -15,11 +15,13 @@ interface InformationsData {
   pageOutstanding: boolean
   /** The picture view is on show. */
   modalOpen: boolean
+  /** The last page's load. */
+  status: LoadStatus
 }
 
 /** The FotoInfo gallery page by page, one picture in a zoomable view, and sharing it. */
 export class InformationsController {
-  readonly data: InformationsData = reactive({ token: '', pageOutstanding: false, modalOpen: false })
+  readonly data: InformationsData = reactive({ token: '', pageOutstanding: false, modalOpen: false, status: 'idle' })
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -54,6 +56,7 @@ export class InformationsController {
     // A gallery restarted while this page was out (the screen opened again) does not take it.
     const gallery = state.fotoinfo
     this.data.pageOutstanding = true
+    this.data.status = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url('/categories/informations/all', { token, page: state.pageInfo }) },
       CONTENT_PAGE,
@@ -61,8 +64,10 @@ export class InformationsController {
     this.data.pageOutstanding = false
     if (isLost(answer)) {
       if (state.fotoinfo === gallery) state.moredata = true
+      this.data.status = 'lost'
       return
     }
+    this.data.status = 'done'
     if (state.fotoinfo !== gallery) return dialogs.hideLoading()
     state.moredata = true
     if (answer.status === true) {
@@ -76,6 +81,13 @@ export class InformationsController {
       }
     }
     dialogs.hideLoading()
+  }
+
+  /** "Reintentar" after a lost page: the same page is asked for again. */
+  retry(): Promise<void> {
+    const { state } = this.ctx
+    state.pageInfo = Math.max(0, (state.pageInfo ?? 1) - 1)
+    return this.getFotoinfo()
   }
 
   /** Shows one picture in the picture view and counts the view. */

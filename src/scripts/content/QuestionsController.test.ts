@@ -95,9 +95,9 @@ describe('listQuestions and the ratings', () => {
     ctx.request.failNext().answerWith(LIST)
     const ctl = open()
     await ctl.listQuestions()
-    expect([ctx.state.listQuestion, ctx.state.listQuestionLost]).toEqual([undefined, true])
+    expect([ctx.state.listQuestion, ctx.state.listQuestionStatus]).toEqual([undefined, 'lost'])
     await ctl.listQuestions()
-    expect([ctx.state.listQuestion?.length, ctx.state.listQuestionLost]).toEqual([2, false])
+    expect([ctx.state.listQuestion?.length, ctx.state.listQuestionStatus]).toEqual([2, 'done'])
   })
 
   it('cancelling the confirmation sends nothing and shows no stars', async () => {

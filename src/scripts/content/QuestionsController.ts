@@ -1,5 +1,6 @@
+import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import { isLost } from '../shell/requestService'
+import { isLost, type LoadStatus } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { QUESTION_LIST, STATUS_ONLY, SUBSCRIPTIONS } from './answers'
@@ -13,10 +14,16 @@ export interface QuestionForm {
 
 const marks = (count: number): true[] => Array.from({ length: count }, () => true as const)
 
+interface QuestionsData {
+  /** The load of the form's categories, the member's subscriptions. */
+  categoriesStatus: LoadStatus
+}
+
 /** Questions to the programme: asking one, reading the answers and rating them with stars. */
 export class QuestionsController {
   /** The answer whose stars were tapped last, kept before the confirmation is answered. */
   private answerId: unknown
+  readonly data: QuestionsData = reactive({ categoriesStatus: 'idle' })
 
   constructor(private readonly ctx: ScreenContext) {}
 
@@ -46,8 +53,13 @@ export class QuestionsController {
 
   /** Fills the form's category choice with the member's subscriptions. */
   async myCategories(): Promise<void> {
+    this.data.categoriesStatus = 'loading'
     const answer = await this.ctx.request.read({ method: 'GET', url: this.url('/categories/me') }, SUBSCRIPTIONS)
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      this.data.categoriesStatus = 'lost'
+      return
+    }
+    this.data.categoriesStatus = 'done'
     if (answer.status === true) this.ctx.state.categoriesList = answer.data
   }
 
@@ -72,13 +84,14 @@ export class QuestionsController {
   /** Loads the member's questions with their answers and the ratings given earlier. */
   async listQuestions(): Promise<void> {
     const { request, dialogs, state } = this.ctx
-    state.listQuestionLost = false
+    state.listQuestionStatus = 'loading'
     const answer = await request.read({ method: 'GET', url: this.url('/questions/list') }, QUESTION_LIST)
     if (isLost(answer)) {
       // The shell reports the lost answer; the list screen offers to ask again instead of waiting.
-      state.listQuestionLost = true
+      state.listQuestionStatus = 'lost'
       return
     }
+    state.listQuestionStatus = 'done'
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
@@ -120,6 +133,11 @@ export class QuestionsController {
 
   goBack(): void {
     this.ctx.nav.open('app.questions')
+  }
+
+  /** The way out of the question form for a member who follows no category yet. */
+  openCategories(): void {
+    this.ctx.nav.open('app.categories')
   }
 
   menuLeft(): Promise<void> {

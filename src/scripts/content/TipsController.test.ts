@@ -75,6 +75,18 @@ describe('the tip list', () => {
     await list.getTips()
     expect(ctx.state.moredata).toBe(true)
     expect(ctx.state.page).toBe(1)
+    expect(ctx.state.tipsStatus).toBe('lost')
+  })
+
+  it('"Reintentar" asks for the lost page again, and the list goes on after it', async () => {
+    const { ctx, open } = setUp()
+    const list = open()
+    ctx.request.answerWith(pageOf(1, 2)).failNext().answerWith(pageOf(3, 4))
+    await list.getTips()
+    await list.getTips()
+    await list.retry()
+    expect(ctx.request.sent.map((r) => new URL(r.url).searchParams.get('page'))).toEqual(['1', '2', '2'])
+    expect([ctx.state.tipsStatus, ids(ctx.state.items), ctx.state.moredata]).toEqual(['done', [1, 2, 3, 4], false])
   })
 
   it('sends the guest token when a visitor opened the list', async () => {

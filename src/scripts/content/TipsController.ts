@@ -40,6 +40,7 @@ export class TipsController {
     if (!state.page) {
       state.moredata = false
       state.items2 = []
+      state.tipsStatus = 'idle'
       tipPagesOf(state).reset()
     }
     if (state.items2 && state.items2.length > 0) state.items = [...state.items2]
@@ -66,6 +67,7 @@ export class TipsController {
     const held = state.items2 ?? []
     const after = pageNo > 1 && pages.seekable && held.length > 0 ? idOf(held[held.length - 1]!.id) : undefined
     pages.begin(pageNo)
+    state.tipsStatus = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }) },
       CONTENT_PAGE,
@@ -73,9 +75,11 @@ export class TipsController {
     if (isLost(answer)) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.
       state.moredata = true
+      state.tipsStatus = 'lost'
       this.append(pages.finish(pageNo, null).rows)
       return
     }
+    state.tipsStatus = 'done'
     dialogs.hideLoading()
     state.moredata = true
     if (answer.status === false) {
@@ -90,6 +94,13 @@ export class TipsController {
     } else {
       this.append(pages.finish(pageNo, null).rows)
     }
+  }
+
+  /** "Reintentar" after a lost page: the same page is asked for again. */
+  retry(): Promise<void> {
+    const { state } = this.ctx
+    state.page = Math.max(0, (state.page ?? 1) - 1)
+    return this.myTips()
   }
 
   /** Opens a tip in full and counts the view. */

@@ -1,3 +1,4 @@
+import type { LoadStatus } from '../shell/requestService'
 import type { ServerRecord } from '../shell/shellState'
 import type { ContentRecord, ListedQuestion } from './answers'
 
@@ -29,6 +30,8 @@ export interface ContentState {
   /** The tip list shown, and its retained copy that outlives a trip to a tip's detail. */
   items?: ContentRecord[]
   items2?: ContentRecord[]
+  /** The last tip page's load; a page asked for from a tip's detail lands on the list screen. */
+  tipsStatus?: LoadStatus
   plussMargin?: boolean
   moredata?: boolean
   /** Events list: the last page asked for, the events shown, and whether it may ask for more. */
@@ -43,7 +46,7 @@ export interface ContentState {
   scroll?: ZoomView
   /** Questions: the last list, and the rating marks per answer id (kept for the whole run). */
   listQuestion?: ListedQuestion[]
-  /** The last question list request got no answer. */
-  listQuestionLost?: boolean
+  /** The last question list load. */
+  listQuestionStatus?: LoadStatus
   showRating?: Record<string, true[]>
 }

@@ -20,4 +20,7 @@ export const RATING_OK = 'Aceptar'
 /** The confirmation before a rating is sent. */
 export const ratingQuestion = (rating: number): string => `¿Seguro de calificar la respuesta con ${rating} puntos?`
 export const QUESTIONS_LOST = 'No fue posible cargar sus preguntas.'
+/** The question form of a member who follows no category: questions are asked in one. */
+export const FOLLOW_CATEGORY_FIRST = 'Las preguntas se hacen en una categoría que usted sigue. Primero suscríbase a una categoría en "Categorias".'
+export const GO_TO_CATEGORIES = 'Ir a Categorias'
 export { RETRY } from '../shell/texts'

@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import type { PositionOptions, PositionOutcome } from '../shell/platform/types'
-import { isLost } from '../shell/requestService'
+import { isLost, type LoadStatus } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { entityInfoHtml, routeInfoHtml } from './infoContent'
@@ -14,6 +14,8 @@ interface EntitiesData {
   mapReady: boolean
   /** Why there is no map: shown in the map area in place of "Cargando...". */
   failure: string
+  /** The entities' load. */
+  status: LoadStatus
 }
 
 interface Entity {
@@ -52,7 +54,7 @@ const asEntity = (record: unknown): Entity | undefined => {
 
 /** The health entities map and the walking route to one of them. */
 export class EntitiesController {
-  readonly data: EntitiesData = reactive({ mapReady: false, failure: '' })
+  readonly data: EntitiesData = reactive({ mapReady: false, failure: '', status: 'idle' })
   private left = false
   /** The map this visit made, which is then its own to take away. */
   private ownMap: MapView | undefined
@@ -98,12 +100,17 @@ export class EntitiesController {
   /** Asks the server for the entities near the member's position and builds the map with them. */
   async getEntities(): Promise<void> {
     const { state, dialogs, request, api, storage } = this.ctx
+    this.data.status = 'loading'
     const answer = await request.request({
       method: 'POST',
       url: api.url('/entities', { token: storage.get('token') ?? '' }),
       data: { latitude: state.latitude, longitude: state.longitude },
     })
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      this.data.status = 'lost'
+      return
+    }
+    this.data.status = 'done'
     if (answer.status === false) {
       dialogs.showAlert(ALERT_TITLE, String(answer.error))
     } else if (answer.status === true && Array.isArray(answer.data)) {

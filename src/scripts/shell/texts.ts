@@ -9,6 +9,8 @@ export const NO_SERVER = 'No fue posible comunicarse con el servidor. Inténtelo
 // Labels and field messages that several screens show.
 export const BUSY_LABEL = 'Cargando'
 export const RETRY = 'Reintentar'
+/** A screen's own load that got no usable answer; "Reintentar" stands under it. */
+export const LOAD_LOST = 'No fue posible cargar la información.'
 export const FEMALE = 'Femenino'
 export const MALE = 'Masculino'
 export const GENDER_LABEL = 'Genero'

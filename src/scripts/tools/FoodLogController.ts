@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import type { Envelope } from '../shell/requestService'
+import type { Envelope, LoadStatus } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { dateText, DELETE_QUESTION, FOOD_NAME_REQUIRED, QUANTITY_REQUIRED, SAVED } from './calories'
@@ -18,8 +18,8 @@ interface FoodLogData {
   urlFood: string
   /** The text in the product search field. */
   searchText: string
-  /** Today's list has been answered (so an empty list means nothing logged). */
-  dayListed: boolean
+  /** The load of today's list (an empty list means nothing logged only once done). */
+  dayStatus: LoadStatus
 }
 
 /** The food log: today's entries, the product search, adding and deleting an entry. */
@@ -32,7 +32,7 @@ export class FoodLogController extends CaloriesScreen {
       Food: { dateClose: ctx.clock.now(), quantity: '' },
       urlFood: ctx.api.url('/calories/getproduct'),
       searchText: '',
-      dayListed: false,
+      dayStatus: 'idle',
     })
   }
 
@@ -72,12 +72,16 @@ export class FoodLogController extends CaloriesScreen {
   async addFoods(): Promise<void> {
     const { state, dialogs, request, clock } = this.ctx
     dialogs.showLoading(LOADING)
+    this.data.dayStatus = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(clock.now())}`),
     })
-    if (isLost(answer)) return
-    this.data.dayListed = true
+    if (isLost(answer)) {
+      this.data.dayStatus = 'lost'
+      return
+    }
+    this.data.dayStatus = 'done'
     const refusal = errorText(answer)
     if (refusal !== undefined) {
       this.showAlert(ALERT_TITLE, refusal)

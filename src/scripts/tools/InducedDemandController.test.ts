@@ -183,6 +183,21 @@ describe('getInducedDemand', () => {
     await flush()
     expect(ctx.state.programArray).toEqual([])
     expect(ctx.views).toEqual([])
+    expect(ctx.state.demandStatus).toBe('lost')
+  })
+
+  it('"Reintentar" repeats the lost lookup, or else fetches the lost document', async () => {
+    const { ctx, ctl } = setup()
+    ctx.request.failNext().answerWith({ status: true, data: { type_document_id: 1, document_number: '52123456' } })
+    await ctl.initInducedDemand()
+    expect(ctx.state.demandStatus).toBe('lost')
+    await ctl.retry()
+    expect([ctx.state.demandStatus, ctx.state.documentNumber]).toEqual(['done', '52123456'])
+    ctx.request.failNext().answerWith({ data: ACTIVITIES })
+    await ctl.getInducedDemand({ age: 62, gender: 'F' })
+    await ctl.retry()
+    expect(ctx.request.sent.slice(2).map((r) => new URL(r.url).pathname)).toEqual(['/pyp/62/F/1/52123456', '/pyp/62/F/1/52123456'])
+    expect([ctx.state.demandStatus, ctx.state.programArray]).toEqual(['done', ACTIVITIES])
   })
 })
 

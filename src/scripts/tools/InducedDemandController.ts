@@ -21,6 +21,9 @@ const refusal = (answer: ServerRecord): string | undefined =>
  * screen finds what the introduction prepared.
  */
 export class InducedDemandController {
+  /** The lookup whose answer was lost on this screen, for "Reintentar". */
+  private lostLookup: DemandForm | undefined
+
   constructor(private readonly ctx: ScreenContext) {}
 
   /** Either screen starts with an empty table and the other-person box unticked. */
@@ -44,6 +47,7 @@ export class InducedDemandController {
     dialogs.showLoading(LOADING)
     state.documentType = ''
     state.documentNumber = ''
+    state.demandStatus = 'loading'
     const answered = request.request({
       method: 'GET',
       url: api.url('/users/data', { token: storage.get('token') ?? '' }),
@@ -52,7 +56,12 @@ export class InducedDemandController {
     state.Demand = {}
     this.refillFromStorage(state.Demand)
     const answer = await answered
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      // Without the member's own document the lookup would ask for nobody; "Reintentar" fetches it.
+      state.demandStatus = 'lost'
+      return
+    }
+    state.demandStatus = 'done'
     if (refusal(answer) !== undefined) {
       dialogs.hideLoading()
     } else if (answer.status === true) {
@@ -93,11 +102,17 @@ export class InducedDemandController {
     const documentType = other ? demand.documentType : state.documentType
     const documentNumber = other ? demand.documentNumber : state.documentNumber
     const path = lookupPath(demand.age, demand.gender, documentType, documentNumber)
+    state.demandStatus = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url(path, { token: storage.get('token') ?? '' }),
     })
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      state.demandStatus = 'lost'
+      this.lostLookup = demand
+      return
+    }
+    state.demandStatus = 'done'
     const error = refusal(answer)
     if (error !== undefined) {
       dialogs.hideLoading()
@@ -112,6 +127,13 @@ export class InducedDemandController {
     this.saveHistory()
     state.programArray = Array.isArray(answer.data) ? (answer.data as ServerRecord[]) : []
     dialogs.hideLoading()
+  }
+
+  /** "Reintentar": the lost lookup again, or else the member's document. */
+  retry(): Promise<void> {
+    const lookup = this.lostLookup
+    this.lostLookup = undefined
+    return lookup ? this.getInducedDemand(lookup) : this.initInducedDemand()
   }
 
   /** Counts the lookup; nothing follows from the answer. */

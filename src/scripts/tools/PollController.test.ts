@@ -95,7 +95,7 @@ describe('buildForm', () => {
     expect(ctx.request.sent).toEqual([{ method: 'GET', url: `${ENDPOINT}/polls/get/1?token=tk` }])
     expect(ctx.dialogs.loadingTexts).toEqual(['Cargando...'])
     expect(ctx.dialogs.loadingVisible).toBe(false)
-    expect(ctx.state.pollLoading).toBe(false)
+    expect(ctx.state.pollStatus).toBe('done')
     expect(ctx.state.questions).toEqual(questions)
     expect(ctx.state.totalQuestions).toBe(3)
     expect(ctx.state.answersArray).toEqual({ 1: 1, 4: 4, 8: 8 })
@@ -162,12 +162,15 @@ describe('buildForm', () => {
     expect(ctx.state.height).toBeUndefined()
   })
 
-  it('ends the busy state when no answer comes', async () => {
+  it('ends the busy state as lost when no answer comes, and "Reintentar" builds the form', async () => {
     const ctx = makeContext()
     ctx.state.pollId = 1
-    ctx.request.failNext()
-    await new PollController(ctx).buildForm()
-    expect(ctx.state.pollLoading).toBe(false)
+    ctx.request.failNext().answerWith({ status: true, data: [question(1, 1, '["No","Sí"]')] })
+    const ctl = new PollController(ctx)
+    await ctl.buildForm()
+    expect([ctx.state.pollStatus, ctx.state.questions, ctx.dialogs.alerts]).toEqual(['lost', [], []])
+    await ctl.buildForm()
+    expect([ctx.state.pollStatus, ctx.state.totalQuestions]).toEqual(['done', 1])
   })
 })
 

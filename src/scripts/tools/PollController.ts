@@ -67,13 +67,16 @@ export class PollController {
     state.optionsArray = {}
     state.Answers = {}
     state.questions = []
-    state.pollLoading = true
+    state.pollStatus = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url(apiPath`/polls/get/${state.pollId}`, { token: storage.get('token') ?? '' }),
     })
-    state.pollLoading = false
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      state.pollStatus = 'lost'
+      return
+    }
+    state.pollStatus = 'done'
     if (answer.status === false) {
       dialogs.hideLoading()
       dialogs.showAlert(ALERT_TITLE, answer.error as string)

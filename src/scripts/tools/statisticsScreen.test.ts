@@ -82,3 +82,19 @@ describe('buildGraph', () => {
     expect(scrolls()).toBe(0)
   })
 })
+
+describe('a lost chart', () => {
+  it('hides the chart, is marked lost, and building again with the same choice draws it', async () => {
+    const { ctx, screen } = setup()
+    ctx.state.showGraph = true
+    ctx.request.failNext().answerWith({ status: true, data: [{ month: 1, value: 24.5 }] })
+    await screen.buildGraph({ option: 'A' })
+    expect([ctx.state.showGraph, ctx.state.graphStatus, ctx.dialogs.alerts]).toEqual([false, 'lost', []])
+    await screen.buildGraph({ option: 'A' })
+    expect([ctx.state.showGraph, ctx.state.graphStatus]).toEqual([true, 'done'])
+    expect(ctx.request.sent.map((r) => r.url)).toEqual([
+      'http://api.test:3000/imc/list/A/2026?token=tok',
+      'http://api.test:3000/imc/list/A/2026?token=tok',
+    ])
+  })
+})

@@ -27,6 +27,7 @@ export class StatisticsScreen {
     const { state, clock } = this.ctx
     const year = clock.now().getFullYear()
     state.showGraph = false
+    state.graphStatus = 'idle'
     state.showMonthSelect = false
     state.year = year
     state.years = yearsUpTo(year)
@@ -55,11 +56,18 @@ export class StatisticsScreen {
     }
     const type = statisticsType(selection)
     const year = statisticsYear(selection, state.year ?? this.ctx.clock.now().getFullYear())
+    state.graphStatus = 'loading'
     const answer = await request.request({
       method: 'GET',
       url: api.url(this.path(type, year), { token: storage.get('token') ?? '' }),
     })
-    if (isLost(answer)) return
+    if (isLost(answer)) {
+      // "Reintentar" under the lost chart asks again with the same choice.
+      state.showGraph = false
+      state.graphStatus = 'lost'
+      return
+    }
+    state.graphStatus = 'done'
     if (typeof answer.error === 'string' && answer.error !== '') {
       dialogs.showAlert(ALERT_TITLE, answer.error)
       return

@@ -1,3 +1,4 @@
+import type { LoadStatus } from '../shell/requestService'
 import type { ServerRecord } from '../shell/shellState'
 
 /** A poll as listed in the main menu. */
@@ -73,12 +74,16 @@ export interface ToolsState {
   /** Preventive lookup: its form, the member's own document and the last answer. */
   Demand?: DemandForm
   programArray?: ProgramActivity[]
+  /** The lookup screen's load: the member's document, then the activities. */
+  demandStatus?: LoadStatus
   data?: unknown
   labels?: string[]
   year?: number | string
   years?: number[]
   monthNames?: string[]
   showGraph?: boolean
+  /** The last chart's load. */
+  graphStatus?: LoadStatus
   showMonthSelect?: boolean
   error?: Record<string, boolean>
   /** BMI calculator: its form and the save checkbox. */
@@ -102,7 +107,7 @@ export interface ToolsState {
   height?: number
   showPollResult?: boolean
   infoPollResult?: ServerRecord
-  /** True while the chosen poll's questions are being loaded. */
-  pollLoading?: boolean
+  /** The load of the chosen poll's questions. */
+  pollStatus?: LoadStatus
   other?: unknown
 }
