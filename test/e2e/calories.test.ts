@@ -51,7 +51,8 @@ test.describe('with the demo member', () => {
     await choose(page, 'Actividad física', '3 a 5 veces por semana')
     const stored = page.waitForRequest((r) => r.url().includes('/calories/create'))
     await calculate.click()
-    await expect(screen(page).locator('.result-value')).toHaveText('2.627,81 kcal')
+    await expect(screen(page).locator('.result-value')).toHaveText('2627.81')
+    await expect(screen(page).locator('.result-amount')).toHaveText('2627.81 kcal')
     expect((await stored).postDataJSON()).toEqual({
       weight: '70', size: '175', age: '30', gender: 'M', typeActivity: '3', score: '2627.81', save: true,
     })
@@ -116,7 +117,7 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Volver' }).click()
     await screen(page).getByText('Cierre del día').click()
     await expect(page).toHaveURL(/\/app\/closeDailyCalories/)
-    await expect(screen(page).locator('table').first()).toContainText('2.627,81 kcal')
+    await expect(screen(page).locator('table').first()).toContainText('2627.81 kcal')
     await expect(rows(page).nth(1)).toHaveCount(0)
     await screen(page).getByRole('button', { name: 'Consultar' }).click()
     const day = screen(page).locator('table').nth(1)
@@ -137,7 +138,7 @@ test.describe('with the demo member', () => {
     await signIn(page)
     await openCalorieHub(page)
     await screen(page).getByText('Cierre del día').click()
-    await expect(screen(page).locator('table').first()).toContainText('1.927,34 kcal')
+    await expect(screen(page).locator('table').first()).toContainText('1927.34 kcal')
     const yesterday = new Date()
     yesterday.setDate(yesterday.getDate() - 1)
     const text = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`
@@ -146,10 +147,10 @@ test.describe('with the demo member', () => {
     await screen(page).getByRole('button', { name: 'Consultar' }).click()
     const entries = ((await answer).json() as Promise<{ data: { calories: number }[] }>)
     const sum = (await entries).data.reduce((a, e) => a + e.calories, 0)
-    // Written the Colombian way: "." between thousands, "," before the decimals.
+    // A plain decimal number: no thousands separator, a decimal point, the unit beside it.
     const total = screen(page).locator('tfoot td')
-    await expect(total).toHaveText(/^\d{1,3}(\.\d{3})*(,\d{1,2})? kcal$/)
-    const shown = Number((await total.textContent())!.replace(' kcal', '').replaceAll('.', '').replace(',', '.'))
+    await expect(total).toHaveText(/^\d+(\.\d+)? kcal$/)
+    const shown = Number((await total.textContent())!.replace(' kcal', ''))
     expect(shown).toBeCloseTo(sum, 2)
     await settled(page)
     await shot(page, 'calories-past-closing')

@@ -73,8 +73,8 @@ export const DELETE_QUESTION = '¿Seguro de eliminar el alimento seleccionado?'
 export const NEED_FIRST = 'Por favor calcule las calorías necesarias para poder realizar el cierre.'
 export const CLOSING_DATE_REQUIRED = 'Por favor ingrese una fecha para realizar el cierre'
 
-/** A sum as a plain decimal number, without the float noise that adding decimals leaves (0.1 + 0.2). */
-export const plainNumber = (value: number): string => String(Number(value.toFixed(2)))
+/** The day closing's sum as a plain decimal number. */
+export { plainDecimal as plainNumber } from '../shell/numbers'
 
 /** The date field's text (yyyy-MM-dd) as a local date; null when empty or not a calendar day. */
 export const parseDateText = (text: string): Date | null => {
