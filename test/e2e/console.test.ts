@@ -246,6 +246,79 @@ test('an event withdrawn in the console leaves the app and comes back when resto
   await staff.context().close()
 })
 
+/** Stops the test server's clock at a moment (null: the real time again) and runs what fell due. */
+const setClock = async (at: string | null): Promise<{ published: number[] }> => {
+  const response = await fetch(`${E2E.apiUrl}/__test/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ at }) })
+  return ((await response.json()) as { data: { published: number[] } }).data
+}
+
+test.describe('scheduled publishing', () => {
+  test.afterEach(async () => {
+    await setClock(null)
+  })
+
+  test('a tip scheduled in the console appears and notifies at its time, once', async ({ page, browser }) => {
+    // 07:00 in Bogotá.
+    await setClock('2027-03-01T12:00:00Z')
+    await phoneFollowing(page, 'Actividad física')
+    const staff = await openConsole(browser)
+    await consoleSignIn(staff)
+    await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
+    await staff.getByLabel('Título', { exact: true }).fill('Camine después del almuerzo')
+    await staff.getByLabel('Texto').fill('Diez minutos de caminata suave ayudan a la digestión.')
+
+    // Another tab with unsaved changes asks first; "Cancelar" keeps everything.
+    await staff.getByRole('tab', { name: 'Eventos' }).click()
+    const unsaved = staff.getByRole('dialog', { name: 'Cambios sin guardar' })
+    await expect(unsaved).toContainText('El formulario tiene cambios sin guardar. ¿Descartarlos?')
+    await expectAccessible(staff)
+    await shot(staff, 'console-unsaved-changes')
+    await unsaved.getByRole('button', { name: 'Cancelar' }).click()
+    await expect(staff.getByRole('tab', { name: 'Tips' })).toHaveAttribute('aria-selected', 'true')
+    await expect(staff.getByLabel('Título', { exact: true })).toHaveValue('Camine después del almuerzo')
+
+    await staff.getByLabel('Programar la publicación (opcional)').fill('2027-03-01T08:00')
+    await staff.getByRole('button', { name: 'Programar' }).click()
+    await expect(staff.getByRole('status').filter({ hasText: 'Programado' })).toHaveText('Programado para el 2027-03-01 a las 08:00.')
+    await expect(staff.getByRole('row', { name: /Camine después del almuerzo/ })).toContainText('Programado')
+    await expect(staff.getByRole('row', { name: /Camine después del almuerzo/ })).toContainText('2027-03-01 08:00')
+    await expectAccessible(staff)
+    await shot(staff, 'console-scheduled')
+
+    // A minute early nothing goes out; at 08:00 the tip is published and pushed, once.
+    expect(await setClock('2027-03-01T12:59:00Z')).toMatchObject({ published: [] })
+    expect((await setClock('2027-03-01T13:00:00Z')).published).toHaveLength(1)
+    expect(await setClock('2027-03-01T13:05:00Z')).toMatchObject({ published: [] })
+    await expect(page).toHaveURL(/\/app\/tipDetail/)
+    await expect(screen(page).getByRole('heading', { name: 'Camine después del almuerzo' })).toBeVisible()
+    await shot(page, 'console-scheduled-tip-on-phone')
+    await staff.getByRole('button', { name: 'Buscar' }).click()
+    await expect(staff.getByRole('row', { name: /Camine después del almuerzo/ })).toContainText('Publicado')
+    expect((await admin('outbox')).filter((line) => line.includes('Nuevo tip: Camine después del almuerzo'))).toHaveLength(1)
+    await staff.context().close()
+  })
+})
+
+test('at 640 px wide the previews sit below the form, and the picture library opens as a dialog', async ({ browser }) => {
+  const staff = await openConsole(browser)
+  await staff.setViewportSize({ width: 640, height: 900 })
+  await consoleSignIn(staff)
+  await staff.getByLabel('Título', { exact: true }).fill('Agua')
+  const form = await staff.locator('form[novalidate]').first().boundingBox()
+  const notice = await staff.getByRole('region', { name: 'Notificación' }).boundingBox()
+  expect(form!.width).toBeGreaterThan(500)
+  expect(notice!.y).toBeGreaterThan(form!.y + form!.height)
+  await expectAccessible(staff)
+  await shot(staff, 'console-publish-640')
+  await staff.getByRole('button', { name: 'Elegir de la biblioteca' }).click()
+  const library = staff.getByRole('dialog', { name: 'Biblioteca de imágenes' })
+  await expect(library).toContainText('Las imágenes que nada usa durante 7 días se eliminan solas.')
+  await expectAccessible(staff)
+  await library.getByRole('button', { name: 'Cerrar' }).click()
+  await expect(library).toBeHidden()
+  await staff.context().close()
+})
+
 test('an administrator adds an editor, who cannot open staff management', async ({ browser }) => {
   const admin = await openConsole(browser)
   await consoleSignIn(admin)
