@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { IMAGE_HEADER } from '../shell/assets'
 import { SIGN_OUT_REMOVES } from '../shell/keptData'
 import { isLost } from '../shell/requestService'
+import { ACCOUNT_ANSWER } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, NO_SERVER, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
 import { RECOVERY_SENT } from './texts'
@@ -59,10 +60,10 @@ export class HomeController {
       dialogs.toast(NO_SERVER)
       return
     }
-    const answer = await request.request({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } })
+    const answer = await request.read({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } }, ACCOUNT_ANSWER)
     if (isLost(answer)) return
     if (answer.rst === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error ?? '')
       dialogs.hideLoading()
     } else if (typeof answer.token === 'string' && answer.token !== '') {
       storage.set('token', answer.token)
@@ -104,15 +105,15 @@ export class HomeController {
       dialogs.hideLoading()
       return
     }
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/users/recovery', { token: settings.guestToken }),
       data: { login: recovery.email },
-    })
+    }, ACCOUNT_ANSWER)
     dialogs.hideLoading()
     if (isLost(answer)) return
     if (answer.rst === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error ?? '')
     } else if (answer.rst) {
       dialogs.showAlert(ALERT_TITLE, RECOVERY_SENT + recovery.email)
       nav.open('tab.home')

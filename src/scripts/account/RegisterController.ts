@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isLost } from '../shell/requestService'
+import { ACCOUNT_ANSWER } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, REQUIRED_INFO } from '../shell/texts'
 import { emptyRegister, type RegisterForm } from './registerRules'
@@ -48,7 +49,7 @@ export class RegisterController {
     const document = record.documentNumber || ''
     if (record.conditions !== true) return this.showAlert(ALERT_TITLE, CONDITIONS_NOT_ACCEPTED)
 
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/users/register', { token: settings.guestToken }),
       data: {
@@ -62,10 +63,10 @@ export class RegisterController {
         latitude: state.latitudeRegister ?? '',
         longitude: state.longitudeRegister ?? '',
       },
-    })
+    }, ACCOUNT_ANSWER)
     if (isLost(answer)) return
     if (answer.status === false) {
-      this.showAlert(ALERT_TITLE, answer.error as string)
+      this.showAlert(ALERT_TITLE, answer.error ?? '')
     } else if (answer.status === true && typeof answer.token === 'string' && answer.token !== '') {
       // An acceptance without a token would sign nobody in, so it counts as no answer.
       storage.set('token', answer.token)
@@ -79,11 +80,11 @@ export class RegisterController {
     const body: Record<string, unknown> = { uuid: await platform.device.getUuid() }
     // The push registration identifier only exists once a category list was loaded in this run.
     if (state.registrationId !== undefined && state.registrationId !== null) body.token = state.registrationId
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/users/subscribe', { token: userToken }),
       data: body,
-    })
+    }, ACCOUNT_ANSWER)
     if (isLost(answer)) return
     if (typeof answer.error === 'string' && answer.error !== '') {
       nav.open('app.categories', { reload: true })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { isLost } from '../shell/requestService'
+import { ACCOUNT_ANSWER } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, PLEASE_WAIT } from '../shell/texts'
 import { NOTIFICATIONS_OFF, NOTIFICATIONS_ON } from './texts'
@@ -28,11 +29,11 @@ export class ToolsController {
     const body: Record<string, unknown> = { uuid: await platform.device.getUuid() }
     // The push registration identifier only exists once the push service has answered.
     if (on && state.registrationId !== undefined && state.registrationId !== null) body.token = state.registrationId
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url(on ? '/users/subscribe' : '/users/unsubscribe', { token: storage.get('token') ?? '' }),
       data: body,
-    })
+    }, ACCOUNT_ANSWER)
     dialogs.hideLoading()
     if (isLost(answer)) return
     if (typeof answer.error === 'string' && answer.error !== '') {

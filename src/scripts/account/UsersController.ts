@@ -1,6 +1,6 @@
-import type { ServerRecord } from '../shell/shellState'
 import type { UserProfile } from './accountState'
 import { isLost } from '../shell/requestService'
+import { ACCOUNT_ANSWER, MEMBER_DATA } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { emptyProfile } from './profileRules'
@@ -25,15 +25,15 @@ export class UsersController {
     const { state, dialogs, request, api, storage } = this.ctx
     dialogs.showLoading(LOADING)
     state.User = emptyProfile()
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: api.url('/users/data', { token: storage.get('token') ?? '' }),
-    })
+    }, MEMBER_DATA)
     if (isLost(answer)) return
     if (answer.error !== undefined && answer.error !== null) {
       dialogs.hideLoading()
     } else if (answer.status === true) {
-      const data = (answer.data ?? {}) as ServerRecord
+      const data = answer.data ?? {}
       const user = state.User
       user.name = text(data.names)
       const type = data.type_document_id
@@ -66,14 +66,14 @@ export class UsersController {
     }
     if (user.documentType) body.type = user.documentType
     if (user.documentNumber) body.document = user.documentNumber
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/users/update', { token: storage.get('token') ?? '' }),
       data: body,
-    })
+    }, ACCOUNT_ANSWER)
     if (isLost(answer)) return
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error ?? '')
     } else if (answer.status === true) {
       dialogs.showAlert(ALERT_TITLE, PROFILE_UPDATED)
     }

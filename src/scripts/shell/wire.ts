@@ -26,6 +26,10 @@ export const boolean: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : MIS
 /** Anything at all: a value the screen shows as it came, or tests itself. */
 export const anything: Reader<unknown> = (v) => v
 
+/** A text to show as it came: any value but a missing one is written out. */
+export const shownText: Reader<string | undefined> = (v) =>
+  v === undefined || v === null ? undefined : typeof v === 'string' ? v : String(v)
+
 export const optional =
   <T>(read: Reader<T>): Reader<T | undefined> =>
   (v) =>
