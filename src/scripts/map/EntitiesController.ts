@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { PositionOptions, PositionOutcome } from '../shell/platform/types'
 import { isLost, type LoadStatus } from '../shell/requestService'
+import { isRecord } from '../shell/wire'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { entityInfoHtml, routeInfoHtml } from './infoContent'
@@ -43,8 +44,8 @@ const fixWithin = (ctx: ScreenContext, options: PositionOptions): Promise<Positi
 
 /** An entity record with a usable position (numbers, or numbers as text), or nothing. */
 const asEntity = (record: unknown): Entity | undefined => {
-  if (record === null || typeof record !== 'object') return undefined
-  const r = record as Record<string, unknown>
+  if (!isRecord(record)) return undefined
+  const r = record
   const latitude = typeof r.latitude === 'string' && r.latitude.trim() !== '' ? Number(r.latitude) : r.latitude
   const longitude = typeof r.longitude === 'string' && r.longitude.trim() !== '' ? Number(r.longitude) : r.longitude
   if (typeof latitude !== 'number' || typeof longitude !== 'number' || !Number.isFinite(latitude) || !Number.isFinite(longitude))

@@ -17,7 +17,8 @@ type Fields<S extends Shape> = { [K in Exclude<keyof S, Optional<S>>]: ReadOf<S[
   [K in Optional<S>]?: ReadOf<S[K]>
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** Whether a value read as it came is a record (not a list, not null). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const text: Reader<string> = (v) => (typeof v === 'string' ? v : MISFIT)

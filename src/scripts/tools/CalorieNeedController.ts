@@ -3,6 +3,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { activityFactor, calorieNeed, twoDecimals } from './calories'
 import { CaloriesScreen, errorText, isLost } from './caloriesScreen'
+import { RAW_ANSWER } from './answers'
 
 /** The calculator's form: every value the text as typed. */
 export interface CaloriesForm {
@@ -59,7 +60,7 @@ export class CalorieNeedController extends CaloriesScreen {
     dialogs.hideLoading()
     state.showHideResult = true
     this.ctx.screen.scrollToEnd()
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: this.address('/calories/create'),
       data: {
@@ -72,7 +73,7 @@ export class CalorieNeedController extends CaloriesScreen {
         // With the save box unticked the server answers and keeps nothing.
         save: form.saveCalories !== false,
       },
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {

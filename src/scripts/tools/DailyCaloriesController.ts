@@ -6,6 +6,7 @@ import { NEED_FIRST } from './calories'
 import { CaloriesScreen, errorText, isLost } from './caloriesScreen'
 import type { StatisticsSelection } from './statistics'
 import { StatisticsScreen } from './statisticsScreen'
+import { CALORIE_NEED } from './answers'
 
 interface DailyCaloriesData {
   /** The statistics screen's selection record. */
@@ -41,15 +42,15 @@ export class DailyCaloriesController extends CaloriesScreen {
   async closeDailyCalories(): Promise<void> {
     const { state, request, nav } = this.ctx
     state.caloriesNecessary = 0
-    const answer = await request.request({ method: 'GET', url: this.address('/calories/get') })
+    const answer = await request.read({ method: 'GET', url: this.address('/calories/get') }, CALORIE_NEED)
     if (isLost(answer)) return
     if (errorText(answer) !== undefined) {
       this.showAlert(ALERT_TITLE, NEED_FIRST)
       nav.open('app.dailyCalories')
       return
     }
-    const data = answer.data as { score?: number | string } | undefined
-    if (data === null || typeof data !== 'object') return
+    const data = answer.data
+    if (data === null || data === undefined) return
     state.caloriesNecessary = data.score
     nav.open('app.closeDailyCalories')
   }

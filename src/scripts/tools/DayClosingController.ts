@@ -3,7 +3,8 @@ import { apiPath } from '../shell/apiService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { CLOSING_DATE_REQUIRED, dateText, decimal, judgement, percentOfNeed } from './calories'
-import { CaloriesScreen, errorText, isLost, type FoodForm, type LogEntry } from './caloriesScreen'
+import { CaloriesScreen, errorText, isLost, type FoodForm } from './caloriesScreen'
+import { FOOD_LOG } from './answers'
 
 interface DayClosingData {
   Food: FoodForm
@@ -33,10 +34,10 @@ export class DayClosingController extends CaloriesScreen {
       dialogs.hideLoading()
       return
     }
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(food.dateClose)}`),
-    })
+    }, FOOD_LOG)
     if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -48,7 +49,7 @@ export class DayClosingController extends CaloriesScreen {
       dialogs.hideLoading()
       return
     }
-    for (const entry of answer.data as LogEntry[]) {
+    for (const entry of answer.data) {
       state.foodArray?.push({ food: entry.Product?.name, quantity: entry.calories })
       this.data.totalCalories += decimal(entry.calories)
     }

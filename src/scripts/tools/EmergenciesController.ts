@@ -6,6 +6,8 @@ import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { cardBody, cardFromServer, emptyCard, keepCard, keptCard } from './emergencyCard'
 import { EMERGENCY_SAVED } from './texts'
 import { KEPT_EMERGENCY_CARD } from '../shell/keptData'
+import { RAW_ANSWER } from './answers'
+import { isRecord } from '../shell/wire'
 
 const refusal = (answer: ServerRecord): boolean => typeof answer.error === 'string' && answer.error !== ''
 
@@ -28,10 +30,10 @@ export class EmergenciesController {
     dialogs.showLoading(LOADING)
     state.Emergency = emptyCard()
     state.emergencyKeptAt = undefined
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: api.url('/emergencies', { token: storage.get('token') ?? '' }),
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) {
       // The shell has already ended the wait and said the server is out of reach.
       const kept = keptCard(storage)
@@ -45,8 +47,8 @@ export class EmergenciesController {
       dialogs.hideLoading()
     } else if (answer.status === true) {
       const data = answer.data
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        state.Emergency = cardFromServer(data as ServerRecord)
+      if (isRecord(data)) {
+        state.Emergency = cardFromServer(data)
         keepCard(storage, state.Emergency, clock.now())
       } else {
         // The server holds no card for the member: nothing to keep either.
@@ -64,14 +66,14 @@ export class EmergenciesController {
     const { state, dialogs, request, api, storage, clock } = this.ctx
     dialogs.showLoading(LOADING)
     const sent = card ?? emptyCard()
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/emergencies/create', { token: storage.get('token') ?? '' }),
       data: cardBody(sent),
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) return
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, String(answer.error))
       dialogs.hideLoading()
     } else if (answer.status === true) {
       keepCard(storage, sent, clock.now())

@@ -1,14 +1,16 @@
 import { reactive } from 'vue'
 import { apiPath } from '../shell/apiService'
-import type { Envelope, LoadStatus } from '../shell/requestService'
+import type { LoadStatus } from '../shell/requestService'
+import { MISFIT } from '../shell/wire'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { dateText, DELETE_QUESTION, FOOD_NAME_REQUIRED, QUANTITY_REQUIRED, SAVED } from './calories'
-import { CaloriesScreen, errorText, isLost, type DailyCaloriesScreen, type FoodForm, type LogEntry } from './caloriesScreen'
+import { CaloriesScreen, errorText, isLost, type DailyCaloriesScreen, type FoodForm } from './caloriesScreen'
+import { FOOD_LOG, PRODUCTS, RAW_ANSWER } from './answers'
 
 /** A product of the catalogue as the search answers it. */
 export interface Product {
-  id: unknown
+  id?: unknown
   name: string
   [key: string]: unknown
 }
@@ -49,8 +51,8 @@ export class FoodLogController extends CaloriesScreen {
 
   /** The products of a search answer. */
   dataSelectFn(answer: unknown): Product[] {
-    const data = (answer as Envelope | null)?.data
-    return Array.isArray(data) ? (data as Product[]) : []
+    const read = PRODUCTS(answer)
+    return read === MISFIT ? [] : (read.data ?? [])
   }
 
   /** Asks the catalogue for products matching the typed text. */
@@ -73,10 +75,10 @@ export class FoodLogController extends CaloriesScreen {
     const { state, dialogs, request, clock } = this.ctx
     dialogs.showLoading(LOADING)
     this.data.dayStatus = 'loading'
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: this.address(apiPath`/calories/listproducts/${dateText(clock.now())}`),
-    })
+    }, FOOD_LOG)
     if (isLost(answer)) {
       this.data.dayStatus = 'lost'
       return
@@ -90,7 +92,7 @@ export class FoodLogController extends CaloriesScreen {
     }
     if (Array.isArray(answer.data)) {
       // The list is looked up at answer time: a screen opened meanwhile has its own.
-      for (const entry of answer.data as LogEntry[]) {
+      for (const entry of answer.data) {
         state.foodArray?.push({ food: entry.Product?.name, quantity: entry.intake, id: entry.id, calories: entry.calories })
       }
     }
@@ -111,11 +113,11 @@ export class FoodLogController extends CaloriesScreen {
     state.foodArray = []
     state.food = ''
     // The phone's calendar day goes along, so the entry lands on the day the list asks for.
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: this.address('/calories/insertproduct'),
       data: { product_id: state.foodId, intake: food.quantity, date: dateText(this.ctx.clock.now()) },
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {
@@ -137,10 +139,10 @@ export class FoodLogController extends CaloriesScreen {
   async deleteFood(id: unknown): Promise<void> {
     const { state, dialogs, request } = this.ctx
     dialogs.showLoading(LOADING)
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'DELETE',
       url: this.address(apiPath`/calories/delete/${id}`),
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) return
     const refusal = errorText(answer)
     if (refusal !== undefined) {

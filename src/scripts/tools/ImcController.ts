@@ -10,6 +10,8 @@ import {
 } from './bmi'
 import type { StatisticsSelection } from './statistics'
 import { StatisticsScreen } from './statisticsScreen'
+import { RAW_ANSWER } from './answers'
+import { isRecord } from '../shell/wire'
 
 interface ImcData {
   /** The age of the last calculation that passed the range check. */
@@ -91,12 +93,12 @@ export class ImcController {
     storage.set('height', String(form.height))
     storage.set('age', String(form.age))
     storage.set('gender', form.gender)
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/imc/create', { token: storage.get('token') ?? '' }),
       // With the save box unticked the server answers the value and keeps nothing.
       data: { weight, size: height, age, gender: form.gender, save: form.saveImc !== false },
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) return
     if (filled(answer.error) && answer.error !== false) {
       dialogs.hideLoading()
@@ -104,12 +106,12 @@ export class ImcController {
       return
     }
     const result = answer.data
-    if (result === null || typeof result !== 'object' || Array.isArray(result)) {
+    if (!isRecord(result)) {
       // No test matches: the wait ends, the result area keeps what it showed.
       dialogs.hideLoading()
       return
     }
-    const { indicator, description, kesa_description } = result as Record<string, unknown>
+    const { indicator, description, kesa_description } = result
     this.data.imcTotal = indicator
     this.data.descriptionImc = description
     this.data.adviceImc = kesa_description

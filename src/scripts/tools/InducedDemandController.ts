@@ -6,6 +6,8 @@ import { ALERT_TITLE, LOADING } from '../shell/texts'
 import { wholeNumberPart } from './bmi'
 import { lookupPath } from './inducedDemand'
 import { DEMAND_AGE_POSITIVE, DEMAND_DOCUMENT_REQUIRED } from './texts'
+import { RAW_ANSWER } from './answers'
+import { isRecord } from '../shell/wire'
 
 /** Record view type and parent id of a preventive lookup. */
 const LOOKUP_VIEW = '5'
@@ -48,10 +50,10 @@ export class InducedDemandController {
     state.documentType = ''
     state.documentNumber = ''
     state.demandStatus = 'loading'
-    const answered = request.request({
+    const answered = request.read({
       method: 'GET',
       url: api.url('/users/data', { token: storage.get('token') ?? '' }),
-    })
+    }, RAW_ANSWER)
     // The form does not wait for the document.
     state.Demand = {}
     this.refillFromStorage(state.Demand)
@@ -65,7 +67,7 @@ export class InducedDemandController {
     if (refusal(answer) !== undefined) {
       dialogs.hideLoading()
     } else if (answer.status === true) {
-      const data = (answer.data ?? {}) as ServerRecord
+      const data = isRecord(answer.data) ? answer.data : {}
       state.documentType = text(data.type_document_id)
       state.documentNumber = text(data.document_number)
       dialogs.hideLoading()
@@ -103,10 +105,10 @@ export class InducedDemandController {
     const documentNumber = other ? demand.documentNumber : state.documentNumber
     const path = lookupPath(demand.age, demand.gender, documentType, documentNumber)
     state.demandStatus = 'loading'
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: api.url(path, { token: storage.get('token') ?? '' }),
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) {
       state.demandStatus = 'lost'
       this.lostLookup = demand
@@ -125,7 +127,7 @@ export class InducedDemandController {
       storage.set('gender', text(demand.gender))
     }
     this.saveHistory()
-    state.programArray = Array.isArray(answer.data) ? (answer.data as ServerRecord[]) : []
+    state.programArray = Array.isArray(answer.data) ? answer.data.filter(isRecord) : []
     dialogs.hideLoading()
   }
 

@@ -3,6 +3,7 @@ import { apiPath } from '../shell/apiService'
 import type { PollEntry, PollOption } from './toolsState'
 import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
+import { POLL_LIST, POLL_QUESTIONS, POLL_RESULT } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { answersBody, bodyMassIndex, holdsValue, parseOptions, resultRows, wholePart, type Band } from './pollRules'
@@ -35,15 +36,12 @@ export class PollController {
   /** Fills the main menu's poll entries; an empty list keeps the entries shown. */
   async listPolls(): Promise<void> {
     const { state, dialogs, request, api, storage } = this.ctx
-    const answer = await request.request({
-      method: 'GET',
-      url: api.url('/polls/get', { token: storage.get('token') ?? '' }),
-    })
+    const answer = await request.read({ method: 'GET', url: api.url('/polls/get', { token: storage.get('token') ?? '' }) }, POLL_LIST)
     if (isLost(answer)) return
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      if (Array.isArray(answer.data) && answer.data.length > 0) state.pollArray = answer.data as PollEntry[]
+      if (answer.data.length > 0) state.pollArray = answer.data
     }
   }
 
@@ -68,10 +66,10 @@ export class PollController {
     state.Answers = {}
     state.questions = []
     state.pollStatus = 'loading'
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: api.url(apiPath`/polls/get/${state.pollId}`, { token: storage.get('token') ?? '' }),
-    })
+    }, POLL_QUESTIONS)
     if (isLost(answer)) {
       state.pollStatus = 'lost'
       return
@@ -79,10 +77,10 @@ export class PollController {
     state.pollStatus = 'done'
     if (answer.status === false) {
       dialogs.hideLoading()
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      if (Array.isArray(answer.data) && answer.data.length > 0) {
-        const questions = answer.data as ServerRecord[]
+      if (answer.data.length > 0) {
+        const questions = answer.data
         const options = optionsOf(questions)
         if (!options) {
           // The form cannot be built from a question it cannot read; say so rather than show half of it.
@@ -138,7 +136,7 @@ export class PollController {
       answers[4] = '0'
       sent[4] = '0'
     }
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'POST',
       url: api.url('/polls/create', { token: storage.get('token') ?? '' }),
       data: {
@@ -147,12 +145,12 @@ export class PollController {
         names: names || undefined,
         documentNumber: documentNumber || undefined,
       },
-    })
+    }, POLL_RESULT)
     if (isLost(answer)) return
     if (answer.status === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error as string)
+      dialogs.showAlert(ALERT_TITLE, answer.error)
     } else if (answer.status === true) {
-      this.pollResult(answer.data as ServerRecord)
+      this.pollResult(answer.data)
       if (poll === 1 && state.Answers?.[22] === -1) state.Answers[22] = 0
     }
   }
@@ -199,12 +197,12 @@ export class PollController {
     this.ctx.nav.open('app.pollMenu')
   }
 
-  private fillForm(questions: ServerRecord[], options: PollOption[][]): void {
+  private fillForm(questions: (ServerRecord & { id: number })[], options: PollOption[][]): void {
     const { state, storage } = this.ctx
     const answersArray: Record<string, number> = {}
     const optionsArray: Record<string, PollOption[]> = {}
     questions.forEach((question, i) => {
-      const id = question.id as number
+      const id = question.id
       answersArray[String(id)] = id
       optionsArray[String(id)] = options[i]!
     })

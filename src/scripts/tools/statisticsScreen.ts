@@ -13,6 +13,7 @@ import {
   chartSeries, MONTH_NAMES, selectionProblem, statisticsType, statisticsYear, yearsUpTo,
   type StatisticsSelection,
 } from './statistics'
+import { RAW_ANSWER } from './answers'
 
 export type StatisticsPath = (type: string, year: number | string) => string
 
@@ -57,10 +58,10 @@ export class StatisticsScreen {
     const type = statisticsType(selection)
     const year = statisticsYear(selection, state.year ?? this.ctx.clock.now().getFullYear())
     state.graphStatus = 'loading'
-    const answer = await request.request({
+    const answer = await request.read({
       method: 'GET',
       url: api.url(this.path(type, year), { token: storage.get('token') ?? '' }),
-    })
+    }, RAW_ANSWER)
     if (isLost(answer)) {
       // "Reintentar" under the lost chart asks again with the same choice.
       state.showGraph = false

@@ -3,7 +3,7 @@ import type { ServerRecord } from '../shell/shellState'
 
 /** A poll as listed in the main menu. */
 export interface PollEntry {
-  id: unknown
+  id?: unknown
   name: string
   alias?: string
   description?: string
