@@ -2,6 +2,7 @@
 // its field, holding one named group of radio buttons, taken from the keyboard as well.
 import { expect, test, type Page } from '@playwright/test'
 import { expectAccessible, openApp, openMenuEntry, resetServer, screen, settled, shot, signIn } from './helpers'
+import { E2E } from './ports'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -80,12 +81,21 @@ test('the statistics: the period, the year and the month', async ({ page }) => {
 
 test('a question\'s "Categoria"', async ({ page }) => {
   await signedIn(page)
+  // The list holds the categories the member follows.
+  const token = await page.evaluate(() => localStorage.getItem('lumbra.token'))
+  const categories = (await (await fetch(`${E2E.apiUrl}/categories/list?token=${token}`)).json()) as { data: { id: number; name: string }[] }
+  const id = categories.data.find((c) => c.name === 'Actividad física')!.id
+  await fetch(`${E2E.apiUrl}/categories/subscription?token=${token}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ category_id: id }),
+  })
   await openMenuEntry(page, 'Preguntas')
   await screen(page).getByText('Realizar Pregunta').click()
   await expect(page).toHaveURL(/\/app\/addQuestions/)
   await screen(page).locator('ion-select').first().click()
   const list = page.getByRole('dialog', { name: 'Categoria' })
-  await expect(list.getByRole('radiogroup', { name: 'Categoria' }).getByRole('radio').first()).toHaveText('--')
+  await expect(list.getByRole('radiogroup', { name: 'Categoria' }).getByRole('radio')).toHaveText(['--', 'Actividad física'])
   await settled(page)
   await expectAccessible(page)
   await shot(page, 'choice-list-category')

@@ -71,6 +71,19 @@ describe('buildGraph', () => {
     expect(ctx.state.data).toEqual([['20.5', 21]])
   })
 
+  it.each([
+    { choice: { option: 'M', year: 2018, month: '9' }, days: { year: 2018, month: 9 } },
+    { choice: { option: 'M', year: 2018, month: '9', allMonths: true }, days: undefined },
+    { choice: { option: 'A' }, days: undefined },
+  ])('lays out the days of the month only for one month: $choice', async ({ choice, days }) => {
+    const { ctx, screen } = setup()
+    screen.createGraph({ option: choice.option })
+    ctx.state.chartDays = { year: 2000, month: 1 }
+    ctx.request.answerWith({ status: true, data: { '3': 20, '12': 21 } })
+    await screen.buildGraph(choice)
+    expect(ctx.state.chartDays).toEqual(days)
+  })
+
   it('keeps the chart as it was when the server refuses', async () => {
     const { ctx, screen, scrolls } = setup()
     ctx.state.showGraph = true
@@ -79,6 +92,7 @@ describe('buildGraph', () => {
     await screen.buildGraph({ option: 'M', year: 2018, month: '9' })
     expect(ctx.dialogs.alerts.map((a) => a.text)).toEqual(['Sin datos'])
     expect(ctx.state).toMatchObject({ showGraph: true, labels: ['1'] })
+    expect(ctx.state.chartDays).toBeUndefined()
     expect(scrolls()).toBe(0)
   })
 })

@@ -77,6 +77,8 @@ export class StatisticsScreen {
     const { labels, values } = chartSeries(answer.data, monthLabels, state.monthNames ?? MONTH_NAMES)
     state.labels = labels
     state.data = [values]
+    // A single month's answer is keyed by its days, laid out by their number.
+    state.chartDays = /^[0-9]+$/.test(type) ? { year: Number(year), month: Number(type) } : undefined
     state.showGraph = true
     this.ctx.screen.scrollToEnd()
   }

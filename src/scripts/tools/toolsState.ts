@@ -1,5 +1,6 @@
 import type { LoadStatus } from '../shell/requestService'
 import type { ServerRecord } from '../shell/shellState'
+import type { ChartDays } from './statisticsChart'
 
 /** A poll as listed in the main menu. */
 export interface PollEntry {
@@ -78,6 +79,8 @@ export interface ToolsState {
   demandStatus?: LoadStatus
   data?: unknown
   labels?: string[]
+  /** The month whose days the chart shown lays out, when it shows one month. */
+  chartDays?: ChartDays
   year?: number | string
   years?: number[]
   monthNames?: string[]
