@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { loadConfig, type ServerConfig } from './config'
+import { checkEventTimes } from './eventTimes'
 import { BackupError, backupSqlite, restoreSqlite } from './ops/backup'
 import { openDatabase, type Db } from './db/database'
 import { listUnanswered } from './db/questions'
@@ -143,6 +144,8 @@ const publishEventCommand: AdminCommand = {
       hourEnd: text(values['hour-end'] ?? f.hourEnd),
       picture: values.picture ?? f.picture,
     }
+    const checked = checkEventTimes({ date_begin: input.dateBegin, date_end: input.dateEnd, hour: input.hour, hour_end: input.hourEnd }, deps.config.timeZone)
+    if ('problem' in checked) throw new UsageError(checked.problem)
     const sender = createPushSender(deps.db, deps.config)
     const published = await publishEvent({ db: deps.db, config: deps.config, sender }, input)
     await audit(deps.db, terminal(), 'event.publish', `event:${published.eventId}`, null, published.record)

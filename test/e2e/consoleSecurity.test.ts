@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import { Secret, TOTP } from 'otpauth'
 import sharp from 'sharp'
@@ -128,5 +129,44 @@ test('outside production the demo administrator works without a second factor, a
   await expect(page.getByRole('note')).toHaveText(/Modo de desarrollo: la cuenta de demostración entra sin segundo factor/)
   await expectAccessible(page)
   await shot(page, 'console-demo-banner')
+  await page.context().close()
+})
+
+test('changing a role and disabling an account each ask first, and the staff page names its buttons by what they show', async ({ browser }) => {
+  await admin('add-staff', '--email', 'laura@programa.test', '--name', 'Laura Gómez', '--role', 'editor', '--password', 'Inicial-2026-x')
+  const page = await openConsole(browser)
+  await consoleSignIn(page)
+  await page.getByRole('link', { name: 'Personal' }).click()
+  const row = page.getByRole('row', { name: /laura@programa.test/ })
+  const role = page.getByLabel('Función de laura@programa.test')
+  await role.selectOption({ label: 'Moderador' })
+  const dialog = page.getByRole('dialog', { name: 'Cambiar la función' })
+  await expect(dialog).toContainText('¿Cambiar la función de laura@programa.test de Editor a Moderador?')
+  await expectAccessible(page)
+  await shot(page, 'console-role-confirm')
+  await dialog.getByRole('button', { name: 'Cancelar' }).click()
+  await expect(role).toHaveValue('editor')
+  await role.selectOption({ label: 'Moderador' })
+  await dialog.getByRole('button', { name: 'Cambiar función' }).click()
+  await expect(page.getByRole('status').filter({ hasText: 'actualizada' })).toBeVisible()
+  await expect(role).toHaveValue('moderator')
+
+  await row.getByRole('button', { name: 'Desactivar la cuenta de laura@programa.test' }).click()
+  const disable = page.getByRole('dialog', { name: 'Desactivar la cuenta' })
+  await expect(disable).toContainText('¿Desactivar la cuenta de laura@programa.test?')
+  await disable.getByRole('button', { name: 'Cancelar' }).click()
+  await expect(row).toContainText('Activa')
+  await row.getByRole('button', { name: 'Desactivar la cuenta de laura@programa.test' }).click()
+  await disable.getByRole('button', { name: 'Desactivar' }).click()
+  await expect(row).toContainText('Desactivada')
+
+  // Speech users say what they see: the accessible name holds the visible words.
+  const mismatch = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze()
+  expect(mismatch.violations.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([])
+  await expectAccessible(page)
+
+  await page.getByRole('link', { name: 'Auditoría' }).click()
+  await expect(page.getByRole('columnheader', { name: 'Cuándo (hora de Bogotá)' })).toBeVisible()
+  await expect(page.getByRole('row', { name: /Cambió una cuenta de personal/ }).first()).toContainText(/\d{2}\/\d{2}\/\d{4}, \d{1,2}:\d{2}\s[ap]\.\s?m\./)
   await page.context().close()
 })

@@ -6,6 +6,7 @@ import type { Db } from '../db/database'
 import { devicesFollowing, findCategory, insertTip } from '../db/content'
 import { insertEvent, insertFotoinfo } from '../db/events'
 import { findQuestion, insertAnswer } from '../db/questions'
+import { BAD_HOUR, BAD_HOUR_END, programmeHour } from '../eventTimes'
 import { PictureError, storePictureFile } from '../pictures'
 import type { PushMessage, PushSender, PushTarget } from './types'
 
@@ -144,9 +145,12 @@ export const publishEvent = async (
   const title = requireText(input.title, 'título', 200)
   const description = requireText(input.description, 'texto', 4000)
   const address = requireText(input.address, 'dirección', 300)
-  const hour = requireText(input.hour, 'hora', 40)
-  const hourEnd = (input.hourEnd ?? '').trim()
-  if (hourEnd.length > 40) throw new PublishError('La hora de fin puede tener como máximo 40 caracteres.')
+  // One form for every hour, whoever typed it: the phone shows the text as it is stored.
+  const hour = programmeHour(requireText(input.hour, 'hora', 40))
+  if (!hour) throw new PublishError(BAD_HOUR)
+  const endText = (input.hourEnd ?? '').trim()
+  const hourEnd = endText === '' ? '' : programmeHour(endText)
+  if (hourEnd === undefined) throw new PublishError(BAD_HOUR_END)
   const dateBegin = input.dateBegin.trim()
   const dateEnd = input.dateEnd.trim()
   if (!isDay(dateBegin) || !isDay(dateEnd)) throw new PublishError('Escriba las fechas como día válido (AAAA-MM-DD).')

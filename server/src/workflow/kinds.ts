@@ -1,5 +1,6 @@
 // The three kinds of content staff publish from the console, what each carries, how its
 // fields are checked, and how a checked form becomes a published item with its push.
+import { BAD_DATES, checkEventTimes, ENDS_BEFORE } from '../eventTimes'
 import { Type, type TSchema } from 'typebox'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
@@ -19,8 +20,7 @@ export const NO_PICTURE = 'Elija una imagen PNG, JPEG o WebP de máximo 5 MB.'
 export const CATEGORY_NEEDED = 'Elija una categoría.'
 export const ADDRESS_NEEDED = 'Escriba la dirección.'
 export const HOUR_NEEDED = 'Escriba la hora de inicio.'
-export const BAD_DATES = 'Escriba las fechas como día válido (AAAA-MM-DD).'
-export const ENDS_BEFORE = 'El evento no puede terminar antes de empezar.'
+export { BAD_DATES, ENDS_BEFORE } from '../eventTimes'
 
 export const ID = Type.Integer({ minimum: 1, maximum: 2147483647 })
 export const FILE_NAME = Type.String({ maxLength: 100 })
@@ -114,7 +114,14 @@ export const isUploaded = async (db: Db, fileName: string): Promise<boolean> =>
   (await db.selectFrom('uploads').select('id').where('file_name', '=', fileName).executeTakeFirst()) !== undefined
 
 /** The first problem of a form that is to be published, or null. */
-export const problemOf = async (db: Db, kind: ContentKind, body: Partial<Body>, currentPicture?: string): Promise<string | null> => {
+export const problemOf = async (
+  db: Db,
+  kind: ContentKind,
+  body: Partial<Body>,
+  currentPicture?: string,
+  /** The programme's calendar for an event's days; an edit may keep its first day though past. */
+  when: { timeZone: string; now?: Date; keptBegin?: string } = { timeZone: 'America/Bogota' },
+): Promise<string | null> => {
   if ((body.title ?? '').trim() === '') return TITLE_NEEDED
   if (kind !== 'fotoinfo' && (body.description ?? '').trim() === '') return DESCRIPTION_NEEDED
   if (kind === 'event') {
@@ -122,6 +129,13 @@ export const problemOf = async (db: Db, kind: ContentKind, body: Partial<Body>, 
     if (!isDay(body.date_begin ?? '') || !isDay(body.date_end ?? '')) return BAD_DATES
     if (body.date_end! < body.date_begin!) return ENDS_BEFORE
     if ((body.hour ?? '').trim() === '') return HOUR_NEEDED
+    const checked = checkEventTimes(
+      { date_begin: body.date_begin!, date_end: body.date_end!, hour: body.hour!, hour_end: body.hour_end },
+      when.timeZone,
+      when.now,
+      when.keptBegin,
+    )
+    if ('problem' in checked) return checked.problem
   }
   if (body.category_id === undefined) return CATEGORY_NEEDED
   if (!(await findCategory(db, body.category_id))) return UNKNOWN_CATEGORY

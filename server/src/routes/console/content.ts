@@ -6,6 +6,7 @@ import type { RoutePlugin } from '../plugin'
 import { devicesFollowing, findCategory } from '../../db/content'
 import { nowText } from '../../db/time'
 import { audit } from '../../db/staff'
+import { programmeHour } from '../../eventTimes'
 import { accepted, refused } from '../../envelope'
 import { PictureError, PICTURE_TOO_LARGE, NOT_A_PICTURE, storeUploadedPicture } from '../../pictures'
 import { notificationOf } from '../../push/publish'
@@ -158,7 +159,7 @@ const content: RoutePlugin = async (app, { ctx }) => {
     // Publishes now; with draft_id the draft (or scheduled item) becomes the published item.
     app.post(path, { config: { access: PUBLISHERS }, schema: { body: bodySchema(kind, DRAFT_ID) } }, async (req) => {
       const { draft_id: draftId, ...b } = req.body as unknown as Body & { draft_id?: number }
-      const problem = await problemOf(ctx.db, kind, b)
+      const problem = await problemOf(ctx.db, kind, b, undefined, { timeZone: ctx.config.timeZone, now: ctx.clock.now() })
       if (problem) return refused(problem)
       const sender = createPushSender(ctx.db, ctx.config)
       const staff = staffOf(req)
@@ -178,7 +179,7 @@ const content: RoutePlugin = async (app, { ctx }) => {
       const schedule = scheduleOf(b.publish_at)
       if ('error' in schedule) return schedule
       if (schedule.at) {
-        const problem = await problemOf(ctx.db, kind, b)
+        const problem = await problemOf(ctx.db, kind, b, undefined, { timeZone: ctx.config.timeZone, now: ctx.clock.now() })
         if (problem) return { error: problem }
       } else {
         // Even a draft names only a category that exists and a picture that went through the upload check.
@@ -231,7 +232,11 @@ const content: RoutePlugin = async (app, { ctx }) => {
         const before = await find(req.params.id)
         if (!before) return refused(unknown)
         if (before.withdrawn_at !== null) return refused(ALREADY_WITHDRAWN)
-        const problem = await problemOf(ctx.db, kind, body, before.file_name)
+        const problem = await problemOf(ctx.db, kind, body, before.file_name, {
+          timeZone: ctx.config.timeZone,
+          now: ctx.clock.now(),
+          keptBegin: typeof before.date_begin === 'string' ? before.date_begin : undefined,
+        })
         if (problem) return refused(problem)
         const change: Record<string, unknown> = {}
         for (const f of KINDS[kind].fields) {
@@ -239,7 +244,11 @@ const content: RoutePlugin = async (app, { ctx }) => {
           change[f] = typeof value === 'string' ? value.trim() : value
         }
         change.file_name = body.file_name ?? before.file_name
-        if (kind === 'event') change.hour_end = (body.hour_end ?? '').trim()
+        if (kind === 'event') {
+          // Stored in the one form the phone shows.
+          change.hour = programmeHour(String(body.hour))
+          change.hour_end = (body.hour_end ?? '').trim() === '' ? '' : programmeHour(body.hour_end!)
+        }
         await ctx.db.updateTable(table as 'tips').set(change).where('id', '=', before.id).execute()
         await audit(ctx.db, staffOf(req), `${kind}.edit`, `${kind}:${before.id}`, recordOf(kind, before), change)
         return accepted({ id: before.id, ...change })
