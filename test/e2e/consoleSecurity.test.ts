@@ -44,8 +44,8 @@ test('"Publicar" waits for a picture still uploading, and an upload that ends af
   await expect(staff).toHaveURL(/\/console\/publicar/)
   const release = await holdUploads(staff)
   await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
-  await staff.getByLabel('Título').fill('Camine después de comer')
-  await staff.getByLabel('Texto').fill('Diez minutos de caminata ayudan a la digestión.')
+  await staff.getByLabel('Título', { exact: true }).fill('Camine después de comer')
+  await staff.getByLabel('Texto', { exact: true }).fill('Diez minutos de caminata ayudan a la digestión.')
   const png = await sharp({ create: { width: 64, height: 40, channels: 3, background: '#2f8f6f' } }).png().toBuffer()
   await staff.getByLabel('Imagen').setInputFiles({ name: 'caminata.png', mimeType: 'image/png', buffer: png })
   await expect(staff.getByRole('status').filter({ hasText: 'Subiendo la imagen…' })).toBeVisible()
@@ -56,6 +56,7 @@ test('"Publicar" waits for a picture still uploading, and an upload that ends af
 
   // The form is emptied (another kind, then back) while the upload still runs.
   await staff.getByRole('tab', { name: 'Eventos' }).click()
+  await staff.getByRole('dialog', { name: 'Cambios sin guardar' }).getByRole('button', { name: 'Descartar cambios' }).click()
   await staff.getByRole('tab', { name: 'Tips' }).click()
   await expect(publish).toBeEnabled()
   const uploaded = staff.waitForResponse('**/console/api/pictures')
@@ -63,16 +64,17 @@ test('"Publicar" waits for a picture still uploading, and an upload that ends af
   await uploaded
   await expect(staff.getByRole('status').filter({ hasText: 'Subiendo la imagen…' })).toHaveCount(0)
   await expect(staff.getByRole('img', { name: 'Imagen elegida' })).toHaveCount(0)
-  await expect(staff.getByLabel('Título')).toHaveValue('')
+  await expect(staff.getByLabel('Título', { exact: true })).toHaveValue('')
 
   // With the upload done, the form goes with its picture.
   await staff.unroute('**/console/api/pictures')
   await staff.getByLabel('Categoría', { exact: true }).selectOption({ label: 'Actividad física' })
-  await staff.getByLabel('Título').fill('Camine después de comer')
-  await staff.getByLabel('Texto').fill('Diez minutos de caminata ayudan a la digestión.')
+  await staff.getByLabel('Título', { exact: true }).fill('Camine después de comer')
+  await staff.getByLabel('Texto', { exact: true }).fill('Diez minutos de caminata ayudan a la digestión.')
   await staff.getByLabel('Imagen').setInputFiles({ name: 'caminata.png', mimeType: 'image/png', buffer: png })
   await expect(staff.getByRole('img', { name: 'Imagen elegida' })).toBeVisible()
   await publish.click()
+  await staff.getByRole('dialog', { name: 'Publicar' }).getByRole('button', { name: 'Publicar' }).click()
   await expect(staff.getByRole('status').filter({ hasText: 'Publicado' })).toBeVisible()
   const tips = await staff.evaluate(async () => (await (await fetch('/console/api/tips')).json()).data as { title: string; file_name: string }[])
   expect(tips.filter((t) => t.title === 'Camine después de comer').map((t) => t.file_name)).toEqual([expect.stringMatching(/^img-[0-9a-f]{16}\.png$/)])
