@@ -23,7 +23,12 @@ export const outbox = async (): Promise<{ to_address: string; subject: string; b
 /** Opens the app fresh: empty storage unless told otherwise, on the phone it plays. */
 export const openApp = async (
   page: Page,
-  options: { device?: 'android' | 'ios' | 'browser'; storage?: Record<string, string> } = {},
+  options: {
+    device?: 'android' | 'ios' | 'browser'
+    storage?: Record<string, string>
+    /** When `goto` returns: 'commit' for a page whose resources are held back. */
+    waitUntil?: 'load' | 'commit'
+  } = {},
 ): Promise<void> => {
   const device = options.device ?? 'android'
   await page.addInitScript(
@@ -36,10 +41,10 @@ export const openApp = async (
     },
     { storage: options.storage ?? {}, marker: 'lumbra-e2e-seeded' },
   )
-  await page.goto(device === 'browser' ? '/' : `/?device=${device}`)
+  await page.goto(device === 'browser' ? '/' : `/?device=${device}`, { waitUntil: options.waitUntil ?? 'load' })
   // The login is painted from the HTML before any script runs, so a visible screen no
   // longer means the app is up: wait for the simulated phone the journeys drive.
-  if (device !== 'browser') await page.waitForFunction(() => window.lumbraSimulator !== undefined)
+  if (device !== 'browser' && options.waitUntil !== 'commit') await page.waitForFunction(() => window.lumbraSimulator !== undefined)
 }
 
 /** The page of the screen on show (Ionic keeps hidden pages in the DOM). */
