@@ -27,7 +27,12 @@ const findTool = (): string => {
 
 interface PairReport {
   pair: Record<string, { ratioOfMedians: number; medianOfPairRatios: number }>
-  targets: { summary: { timings: Record<string, { median: number }>; resources: { byKind: Record<string, { gzip: number } | undefined> } } }[]
+  targets: {
+    summary: {
+      timings: Record<string, { median: number }>
+      resources: { byKind: Record<string, { gzip: number } | undefined> }
+    }
+  }[]
 }
 
 /** One interleaved run of the tool, floor (A) against the app (B). */
@@ -36,7 +41,19 @@ const webperfPair = (tool: string, dist: string, ready: string, name: string): P
   fs.mkdirSync(path.dirname(out), { recursive: true })
   const run = spawnSync(
     process.execPath,
-    [path.join(tool, 'webperf.mjs'), path.join(tool, 'baseline'), '--pair', dist, '--ready', ready, '--runs', String(RUNS), '--out', out, '--quiet'],
+    [
+      path.join(tool, 'webperf.mjs'),
+      path.join(tool, 'baseline'),
+      '--pair',
+      dist,
+      '--ready',
+      ready,
+      '--runs',
+      String(RUNS),
+      '--out',
+      out,
+      '--quiet',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   )
   if (run.status !== 0) throw new Error('webperf failed')
@@ -65,13 +82,21 @@ interface TraceEvent {
  * page's main thread that began before the mark counts. Floor and app interleaved, each
  * in a fresh context on the tool's phone profile.
  */
-const recalcBeforeReady = async (tool: string, dist: string): Promise<{ floorMs: number; appMs: number; ratio: number }> => {
-  const { startStaticServer } = (await import(pathToFileURL(path.join(tool, 'webperf.mjs')).href)) as {
+const recalcBeforeReady = async (
+  tool: string,
+  dist: string,
+): Promise<{ floorMs: number; appMs: number; ratio: number }> => {
+  const { startStaticServer } = (await import(
+    pathToFileURL(path.join(tool, 'webperf.mjs')).href
+  )) as {
     startStaticServer(dir: string): Promise<{ server: { close(): void }; origin: string }>
   }
   const floor = await startStaticServer(path.join(tool, 'baseline'))
   const app = await startStaticServer(dist)
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox', '--headless', '--disable-gpu'] })
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: ['--no-sandbox', '--headless', '--disable-gpu'],
+  })
   const once = async (origin: string, ready: string): Promise<number> => {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -100,13 +125,22 @@ const recalcBeforeReady = async (tool: string, dist: string): Promise<{ floorMs:
     await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] })
     await page.goto(origin + '/')
     await page.waitForFunction(() => performance.getEntriesByName('lumbra-ready').length > 0)
-    const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents
+    const events = (
+      JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }
+    ).traceEvents
     await context.close()
     const mark = events.find((e) => e.name === 'lumbra-ready' && e.cat.includes('user_timing'))
     if (!mark) throw new Error('no ready mark in the trace')
     return (
       events
-        .filter((e) => e.name === 'UpdateLayoutTree' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && e.ts < mark.ts)
+        .filter(
+          (e) =>
+            e.name === 'UpdateLayoutTree' &&
+            e.ph === 'X' &&
+            e.pid === mark.pid &&
+            e.tid === mark.tid &&
+            e.ts < mark.ts,
+        )
         .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000
     )
   }
@@ -127,7 +161,11 @@ const recalcBeforeReady = async (tool: string, dist: string): Promise<{ floorMs:
   }
   const f = median(floorMs)
   const a = median(appMs)
-  return { floorMs: Number(f.toFixed(1)), appMs: Number(a.toFixed(1)), ratio: Number((a / f).toFixed(2)) }
+  return {
+    floorMs: Number(f.toFixed(1)),
+    appMs: Number(a.toFixed(1)),
+    ratio: Number((a / f).toFixed(2)),
+  }
 }
 
 const login: Benchmark = {
@@ -153,16 +191,30 @@ const login: Benchmark = {
         visible: figure(visible),
         usable: figure(usable),
         recalcBeforeVisible: recalc,
-        initialJsCssGzipKb: Number((((bytes.js?.gzip ?? 0) + (bytes.css?.gzip ?? 0)) / 1024).toFixed(1)),
+        initialJsCssGzipKb: Number(
+          (((bytes.js?.gzip ?? 0) + (bytes.css?.gzip ?? 0)) / 1024).toFixed(1),
+        ),
         indexHtmlGzipKb: Number((gzipSync(html, { level: 9 }).length / 1024).toFixed(1)),
         targets: TARGETS,
       }
-      const line = (label: string, f: { floorMs: number; appMs: number; ratio: number }, target: number) =>
-        console.log(`${label}: ${f.appMs} ms vs floor ${f.floorMs} ms → ${f.ratio.toFixed(2)}x (target ≤ ${target}x)`)
+      const line = (
+        label: string,
+        f: { floorMs: number; appMs: number; ratio: number },
+        target: number,
+      ) =>
+        console.log(
+          `${label}: ${f.appMs} ms vs floor ${f.floorMs} ms → ${f.ratio.toFixed(2)}x (target ≤ ${target}x)`,
+        )
       line('"Ingresar" visible', figures.visible, TARGETS.visibleRatio)
       line('login usable (data-ready)', figures.usable, TARGETS.usableRatio)
-      line('style recalculation before "Ingresar" shows', figures.recalcBeforeVisible, TARGETS.recalcRatio)
-      console.log(`initial JS+CSS: ${figures.initialJsCssGzipKb} KB gzip (target ≤ ${TARGETS.initialJsCssGzipKb} KB); index.html with the drawn login: ${figures.indexHtmlGzipKb} KB gzip`)
+      line(
+        'style recalculation before "Ingresar" shows',
+        figures.recalcBeforeVisible,
+        TARGETS.recalcRatio,
+      )
+      console.log(
+        `initial JS+CSS: ${figures.initialJsCssGzipKb} KB gzip (target ≤ ${TARGETS.initialJsCssGzipKb} KB); index.html with the drawn login: ${figures.indexHtmlGzipKb} KB gzip`,
+      )
       writeResult('login', figures)
     } finally {
       fs.rmSync(dist, { recursive: true, force: true })

@@ -17,7 +17,12 @@ export const renderLoginShell = async (): Promise<string> => {
   const nav = new Navigator()
   nav.open('tab.home')
   // Only what the tabs frame and the login screen read while they are drawn.
-  const ctx = { state: createAppState(), nav, storage: KeyValueStore.memory(), settings: SETTINGS } as unknown as ScreenContext
+  const ctx = {
+    state: createAppState(),
+    nav,
+    storage: KeyValueStore.memory(),
+    settings: SETTINGS,
+  } as unknown as ScreenContext
   // What the login screen's start puts in place before its first picture shows.
   new HomeController(ctx).start()
   const app = createSSRApp({ render: () => h(Tabs) })

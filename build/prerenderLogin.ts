@@ -12,8 +12,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Alias, type Plugin, type ResolvedConfig } from 'vite'
-import { NATIVE_TOKEN_FLAG, SHELL_ID, SIGNED_IN_CLASS, TOKEN_KEY } from '../src/scripts/shell/prerendered.ts'
-
+import {
+  NATIVE_TOKEN_FLAG,
+  SHELL_ID,
+  SIGNED_IN_CLASS,
+  TOKEN_KEY,
+} from '../src/scripts/shell/prerendered.ts'
 
 export interface BootScriptOptions {
   guestToken: string
@@ -72,16 +76,22 @@ export const entryOf = (html: string): string => {
  * the app's empty frame; the entry module is fetched at once but run by the boot script.
  */
 export const insertShell = (html: string, shell: string, script: string): string => {
-  if (!html.includes('<head>') || !html.includes('</body>')) throw new Error('prerenderLogin: index.html has no <head> or <body>')
-  if (html.includes(`id="${SHELL_ID}"`)) throw new Error('prerenderLogin: index.html already holds the drawn login')
+  if (!html.includes('<head>') || !html.includes('</body>'))
+    throw new Error('prerenderLogin: index.html has no <head> or <body>')
+  if (html.includes(`id="${SHELL_ID}"`))
+    throw new Error('prerenderLogin: index.html already holds the drawn login')
   return html
-    .replace(ENTRY_SCRIPT, (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`)
+    .replace(
+      ENTRY_SCRIPT,
+      (_tag, src: string) => `<link rel="modulepreload" crossorigin href="${src}">`,
+    )
     .replace('<head>', `<head>\n    <script>${script}</script>\n    <style>${SHELL_CSS}</style>`)
     .replace('</body>', `  <div id="${SHELL_ID}" class="ion-page">${shell}</div>\n  </body>`)
 }
 
 // What the critical-CSS step leaves of a stylesheet link: loaded at once, applied on load.
-const SWAPPED_LINK = /<link rel="alternate stylesheet preload"([^>]*?) title="styles" as="style" onload="[^"]*">/g
+const SWAPPED_LINK =
+  /<link rel="alternate stylesheet preload"([^>]*?) title="styles" as="style" onload="[^"]*">/g
 
 /** The full stylesheet: fetched at once, applied by the boot script after the first paint. */
 export const lateStylesheets = (html: string): string => {
@@ -90,7 +100,8 @@ export const lateStylesheets = (html: string): string => {
     found++
     return `<link rel="preload" as="style"${attrs} ${LATE_STYLESHEET}>`
   })
-  if (found === 0) throw new Error('prerenderLogin: no stylesheet link left after the critical CSS was inlined')
+  if (found === 0)
+    throw new Error('prerenderLogin: no stylesheet link left after the critical CSS was inlined')
   return out
 }
 
@@ -100,7 +111,10 @@ export const lateStylesheets = (html: string): string => {
  */
 const RUN_TIME_CLASSES = 'ion-ce ios md'
 
-const renderShell = async (config: ResolvedConfig, alias: Alias[]): Promise<{ shell: string; guestToken: string }> => {
+const renderShell = async (
+  config: ResolvedConfig,
+  alias: Alias[],
+): Promise<{ shell: string; guestToken: string }> => {
   const outDir = path.join(config.root, 'node_modules', '.lumbra-prerender')
   const ssrStandIns = path.join(config.root, 'build', 'ssrIonic.ts')
   await build({
@@ -134,7 +148,10 @@ const renderShell = async (config: ResolvedConfig, alias: Alias[]): Promise<{ sh
     },
   })
   const entry = pathToFileURL(path.join(outDir, 'loginShell.mjs')).href
-  const module = (await import(`${entry}?t=${Date.now()}`)) as { renderLoginShell(): Promise<string>; guestToken: string }
+  const module = (await import(`${entry}?t=${Date.now()}`)) as {
+    renderLoginShell(): Promise<string>
+    guestToken: string
+  }
   return { shell: await module.renderLoginShell(), guestToken: module.guestToken }
 }
 
@@ -156,7 +173,11 @@ export const prerenderLogin = (options: { alias: Alias[] }): Plugin => {
         const file = path.join(outDir, 'index.html')
         const { shell, guestToken } = await renderShell(config, options.alias)
         const built = fs.readFileSync(file, 'utf8')
-        const script = bootScript({ guestToken, simulator: config.env.VITE_PLATFORM === 'simulator', entry: entryOf(built) })
+        const script = bootScript({
+          guestToken,
+          simulator: config.env.VITE_PLATFORM === 'simulator',
+          entry: entryOf(built),
+        })
         const html = insertShell(built, shell, script)
         const beasties = new Beasties({
           path: outDir,
@@ -170,7 +191,9 @@ export const prerenderLogin = (options: { alias: Alias[] }): Plugin => {
           reduceInlineStyles: false,
           logLevel: 'warn',
         })
-        const picked = await beasties.process(html.replace('<html lang="es">', `<html lang="es" class="${RUN_TIME_CLASSES}">`))
+        const picked = await beasties.process(
+          html.replace('<html lang="es">', `<html lang="es" class="${RUN_TIME_CLASSES}">`),
+        )
         fs.writeFileSync(file, lateStylesheets(picked.replace(/<html [^>]*>/, '<html lang="es">')))
       },
     },

@@ -4,7 +4,10 @@ import { defineComponent, h } from 'vue'
 
 export const IonPage = defineComponent({
   name: 'IonPage',
-  setup: (_, { slots }) => () => h('div', { class: 'ion-page' }, slots.default?.()),
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', { class: 'ion-page' }, slots.default?.()),
 })
 
 // The deferred-elements module: nothing to load while rendering.

@@ -19,22 +19,33 @@ const holdApp = async (page: Page) => {
 
 /** Every picture of the page drawn and the full stylesheet in use. */
 const picturesDrawn = (page: Page) =>
-  page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
+  page.waitForFunction(() =>
+    [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+  )
 
 const takenOver = async (page: Page) => {
   await expect(page.locator('#login-submit[data-ready]')).toBeVisible()
   await expect(page.locator('#login-shell')).toHaveCount(0)
-  await page.waitForFunction(() => [...document.styleSheets].some((s) => s.href?.includes('/assets/index-')))
+  await page.waitForFunction(() =>
+    [...document.styleSheets].some((s) => s.href?.includes('/assets/index-')),
+  )
   await picturesDrawn(page)
 }
 
 /** How many pixels differ between two screenshots of the same size. */
 const changedPixels = async (a: Buffer, b: Buffer): Promise<number> => {
-  const [x, y] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })))
+  const [x, y] = await Promise.all(
+    [a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+  )
   const channels = x!.info.channels
   let changed = 0
   for (let i = 0; i < x!.data.length; i += channels) {
-    if (x!.data[i] !== y!.data[i] || x!.data[i + 1] !== y!.data[i + 1] || x!.data[i + 2] !== y!.data[i + 2]) changed++
+    if (
+      x!.data[i] !== y!.data[i] ||
+      x!.data[i + 1] !== y!.data[i + 1] ||
+      x!.data[i + 2] !== y!.data[i + 2]
+    )
+      changed++
   }
   return changed
 }
@@ -43,7 +54,9 @@ const ids = (page: Page, root: string) =>
   page.locator(root).evaluate((el) => [...el.querySelectorAll('[id]')].map((e) => e.id))
 
 for (const device of ['android', 'ios', 'browser'] as const) {
-  test(`on ${device} the login is painted before the app runs, and the app takes it over with nothing seen to change`, async ({ page }) => {
+  test(`on ${device} the login is painted before the app runs, and the app takes it over with nothing seen to change`, async ({
+    page,
+  }) => {
     const release = await holdApp(page)
     await openApp(page, { device, waitUntil: 'commit' })
     const submit = page.locator('#login-shell #login-submit')
@@ -69,7 +82,9 @@ for (const device of ['android', 'ios', 'browser'] as const) {
   })
 }
 
-test('what the member typed before the app ran stays, with the focus and the caret', async ({ page }) => {
+test('what the member typed before the app ran stays, with the focus and the caret', async ({
+  page,
+}) => {
   const release = await holdApp(page)
   await openApp(page, { waitUntil: 'commit' })
   await page.locator('#login-shell').getByLabel('Email').click()
@@ -98,7 +113,9 @@ test('an entry typed before the app ran is checked as if typed after', async ({ 
   await expect(page.getByRole('button', { name: 'Ingresar' })).toBeDisabled()
 })
 
-test('a member with a stored token goes straight to the categories: the login never shows', async ({ page }) => {
+test('a member with a stored token goes straight to the categories: the login never shows', async ({
+  page,
+}) => {
   await openApp(page)
   await signIn(page)
   await expect(page).toHaveURL(/\/app\/categories/)
@@ -107,7 +124,8 @@ test('a member with a stored token goes straight to the categories: the login ne
     const w = window as unknown as { loginSeen: boolean }
     w.loginSeen = false
     const look = () => {
-      for (const el of document.querySelectorAll('#login-submit')) if (el.checkVisibility()) w.loginSeen = true
+      for (const el of document.querySelectorAll('#login-submit'))
+        if (el.checkVisibility()) w.loginSeen = true
       requestAnimationFrame(look)
     }
     requestAnimationFrame(look)
@@ -115,7 +133,9 @@ test('a member with a stored token goes straight to the categories: the login ne
   await page.goto('/?device=android')
   await expect(page).toHaveURL(/\/app\/categories/)
   await expect(page.getByRole('button', { name: 'Abrir el menú' }).last()).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(false)
+  expect(await page.evaluate(() => (window as unknown as { loginSeen: boolean }).loginSeen)).toBe(
+    false,
+  )
 })
 
 for (const { device, mode, transform } of [

@@ -43,7 +43,9 @@ export const takeOverShell = (live: Element, doc: Document = document): boolean 
     if (el && to[i] && el.tagName === to[i].tagName) counterpart.set(el, to[i])
   })
   const focused = doc.activeElement && shell.contains(doc.activeElement) ? doc.activeElement : null
-  const scrolled = [...counterpart.keys()].filter((el) => el.scrollTop > 0).map((el) => [el, el.scrollTop] as const)
+  const scrolled = [...counterpart.keys()]
+    .filter((el) => el.scrollTop > 0)
+    .map((el) => [el, el.scrollTop] as const)
   shell.remove()
   for (const [el, top] of scrolled) counterpart.get(el)!.scrollTop = top
   const target = focused ? counterpart.get(focused) : undefined
