@@ -16,6 +16,9 @@ const alias = [
 export default defineConfig({
   plugins: [vue(), deferIonicElements(), compileHints(), prerenderLogin({ alias })],
   resolve: { alias },
+  // Every component here is written with <script setup> (and Ionic's with setup()); without
+  // the Options API, Vue's runtime in the first bundle is smaller.
+  define: { __VUE_OPTIONS_API__: 'false' },
   server: { port: 8100, host: '127.0.0.1' },
   build: {
     target: 'es2022',

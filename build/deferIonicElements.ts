@@ -1,13 +1,13 @@
 // Ionic's Vue package is one module that statically imports every web component it
-// wraps, so whatever any screen uses lands in the first bundle. This plugin defers the
-// plain components the first screen does not need: their wrappers only note the tag,
-// and `loadDeferredElements()` defines them all (each its own chunk) before a later
-// screen is shown. Ionicons' element (a second Stencil runtime, needed by no component
-// of the first screen) is deferred the same way. The overlays that only the dialog
-// service opens (alert, loading, toast) are fetched at the member's first touch or key,
-// or when a later screen is about to show: Ionic's controllers wait for their element to
-// be defined, so an early dialog just waits for its chunk. The modal and the frames'
-// components stay eager.
+// wraps. The first bundle holds none of it (the login screen is plain HTML and the toolkit's
+// core loads after it, src/scripts/shell/ionic.ts); this plugin keeps the package itself
+// from pulling every component into the chunk it lands in. It defers the plain components:
+// their wrappers only note the tag, and `loadDeferredElements()` defines them all (each its
+// own chunk) before a later screen is shown. Ionicons' element (a second Stencil runtime) is
+// deferred the same way. The overlays that only the dialog service opens (alert, loading,
+// toast) are fetched at the member's first touch or key, or when a later screen is about to
+// show: Ionic's controllers wait for their element to be defined, so an early dialog just
+// waits for its chunk. The modal and the frames' components stay with the package.
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Plugin } from 'vite'
@@ -15,7 +15,7 @@ import type { Plugin } from 'vite'
 const VIRTUAL_ID = 'virtual:ionic-deferred-elements'
 const RESOLVED_ID = `\0${VIRTUAL_ID}`
 
-/** Components the login screen and the public tabs draw (the login itself is plain HTML). */
+/** Components kept with the package: the root element and the overlays' backdrop. */
 export const EAGER = new Set(['ion-app', 'ion-backdrop'])
 
 /**
@@ -84,9 +84,13 @@ const overlays = {\n${table(controlled)}\n}
 const needed = new Set()
 export const deferIonicElement = (tag) => { needed.add(tag) }
 let loading
+// The wrappers note their tags when Ionic's Vue layer is evaluated, so that comes first
+// (it is not in the first bundle).
 export const loadDeferredElements = () => {
   preload()
-  return (loading ??= Promise.all([...needed].map((tag) => loaders[tag]().then((m) => m.defineCustomElement()))))
+  return (loading ??= import('@ionic/vue').then(() =>
+    Promise.all([...needed].map((tag) => loaders[tag]().then((m) => m.defineCustomElement()))),
+  ))
 }
 const overlayLoads = new Map()
 export const loadIonicOverlay = (tag) => {

@@ -33,13 +33,16 @@ const boot = (page: Page, simulator = true) => {
     createElement: () => ({}) as { src?: string },
     head: { appendChild: (e: { src: string }) => started.push(e.src) },
   }
-  const window = page.native
-    ? { Capacitor: { isNativePlatform: () => true, getPlatform: () => page.native } }
-    : {}
+  // The bridges Capacitor's native shells put in the page.
+  const window =
+    page.native === 'android'
+      ? { androidBridge: {} }
+      : page.native === 'ios'
+        ? { webkit: { messageHandlers: { bridge: {} } } }
+        : {}
   const localStorage = { getItem: (k: string) => page.storage?.[k] ?? null }
   const run = new Function(
     'window',
-    'Capacitor',
     'document',
     'navigator',
     'location',
@@ -51,7 +54,6 @@ const boot = (page: Page, simulator = true) => {
   )
   run(
     window,
-    (window as { Capacitor?: unknown }).Capacitor,
     document,
     {
       userAgent: page.userAgent ?? 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/140 Mobile',

@@ -32,8 +32,9 @@ export const LATE_STYLESHEET = 'data-lumbra-late'
 
 /**
  * The inline script that runs before the first paint. The look follows the platform the
- * app will choose: the simulated phone, the native shell's platform, or Ionic's own rule
- * for a browser (an iPhone or iPad is "ios", anything else "md").
+ * app will choose: the simulated phone, the native shell's platform (told by its bridge, as
+ * the app's `nativeShell` tells it), or Ionic's own rule for a browser (an iPhone or iPad
+ * is "ios", anything else "md").
  */
 export const bootScript = ({ guestToken, simulator, entry }: BootScriptOptions): string => {
   const device = simulator
@@ -41,7 +42,7 @@ export const bootScript = ({ guestToken, simulator, entry }: BootScriptOptions):
     : ''
   return (
     `(function(){var d=document.documentElement,n=navigator,p=null;` +
-    `try{p=window.Capacitor&&Capacitor.isNativePlatform()?Capacitor.getPlatform():null}catch(e){}` +
+    `var w=window;p=w.androidBridge?'android':w.webkit&&w.webkit.messageHandlers&&w.webkit.messageHandlers.bridge?'ios':null;` +
     device +
     `var ios=p?p==='ios':/iPhone|iPod|iPad/.test(n.userAgent)||(/Macintosh/.test(n.userAgent)&&n.maxTouchPoints>1);` +
     `d.classList.add(ios?'ios':'md');` +

@@ -1,16 +1,6 @@
-// What the login screen takes from the toolkit, for the server-side render: the light DOM
-// the toolkit's Vue components draw. The web components themselves need a browser.
-import { defineComponent, h } from 'vue'
-
-export const IonPage = defineComponent({
-  name: 'IonPage',
-  setup:
-    (_, { slots }) =>
-    () =>
-      h('div', { class: 'ion-page' }, slots.default?.()),
-})
-
-// The deferred-elements module: nothing to load while rendering.
+// Stand-ins for the server-side render of the login screen: the toolkit's Vue layer (its web
+// components need a browser) and the deferred-elements module. The login draws neither;
+// later screens, reachable from the outlet's table but never drawn here, get empty shims.
 export const loadDeferredElements = (): Promise<void> => Promise.resolve()
 export const deferIonicElement = (): void => undefined
 export const loadIonicOverlay = (): Promise<void> => Promise.resolve()

@@ -32,4 +32,6 @@ declare module '*.vue' {
 declare module 'virtual:ionic-deferred-elements' {
   /** Defines the Ionic components that the first screen did not need. */
   export const loadDeferredElements: () => Promise<unknown>
+  /** Fetches and defines one overlay's element; a failed fetch is tried again on the next call. */
+  export const loadIonicOverlay: (tag: string) => Promise<unknown>
 }

@@ -1,4 +1,3 @@
-import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -10,6 +9,7 @@ import { ApiService } from './scripts/shell/apiService'
 import { createAppState } from './scripts/shell/appState'
 import { handleBackKey } from './scripts/shell/backKey'
 import { systemClock } from './scripts/shell/clock'
+import { configureIonic } from './scripts/shell/ionic'
 import { currentScreen, IonicDialogs, ionicMenu, ionicOverlays } from './scripts/shell/ionicDialogs'
 import { KeyValueStore } from './scripts/shell/keyValueStore'
 import { Navigator } from './scripts/shell/navigator'
@@ -69,7 +69,7 @@ const boot = async () => {
   const app = createApp(Root)
   // A phone gets its own look (on iOS no capital buttons); a desktop browser keeps Ionic's own choice.
   const mode = platform.name === 'ios' ? 'ios' : platform.name === 'android' ? 'md' : undefined
-  app.use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false, ...(mode && { mode }) })
+  configureIonic({ hardwareBackButton: false, swipeBackEnabled: false, ...(mode && { mode }) })
   app.provide(SCREEN_CONTEXT, ctx)
   app.mount('#app')
   await startUp(ctx, { firstPushSetup: () => push.firstSetup() })

@@ -35,7 +35,7 @@ const takenOver = async (page: Page) => {
 /** How many pixels differ between two screenshots of the same size. */
 const changedPixels = async (a: Buffer, b: Buffer): Promise<number> => {
   const [x, y] = await Promise.all(
-    [a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+    [a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })),
   )
   const channels = x!.info.channels
   let changed = 0

@@ -43,8 +43,9 @@ export const openApp = async (
   )
   await page.goto(device === 'browser' ? '/' : `/?device=${device}`, { waitUntil: options.waitUntil ?? 'load' })
   // The login is painted from the HTML before any script runs, so a visible screen no
-  // longer means the app is up: wait for the simulated phone the journeys drive.
-  if (device !== 'browser' && options.waitUntil !== 'commit') await page.waitForFunction(() => window.lumbraSimulator !== undefined)
+  // longer means the app is up: the app has started once it has taken that copy over (with
+  // a stored token too, where the copy stays hidden), and the simulated phone is there then.
+  if (options.waitUntil !== 'commit') await expect(page.locator('#login-shell')).toHaveCount(0)
 }
 
 /** The page of the screen on show (Ionic keeps hidden pages in the DOM). */

@@ -1,4 +1,8 @@
-import { alertController, loadingController, menuController, modalController, toastController } from '@ionic/vue'
+// The toolkit's own controllers, which load after the first screen (ionic.ts); each
+// overlay's element is fetched here before its controller waits for it.
+import type { loadingController } from '@ionic/core/components'
+import { loadIonicOverlay } from 'virtual:ionic-deferred-elements'
+import { ionic } from './ionic'
 import type { Overlays } from './backKey'
 import type { Dialogs } from './dialogs'
 import { nextTick } from 'vue'
@@ -20,12 +24,21 @@ export class IonicDialogs implements Dialogs {
   }
 
   showAlert(title: string, text: string): void {
-    void alertController
-      .create({ header: title, message: text, buttons: ['OK'] })
+    void loadIonicOverlay('ion-alert')
+    void ionic()
+      .then(({ alertController }) =>
+        alertController.create({ header: title, message: text, buttons: ['OK'] }),
+      )
       .then((alert) => alert.present())
   }
 
-  async confirm(title: string, text: string, labels?: { cancel: string; ok: string }): Promise<boolean> {
+  async confirm(
+    title: string,
+    text: string,
+    labels?: { cancel: string; ok: string },
+  ): Promise<boolean> {
+    void loadIonicOverlay('ion-alert')
+    const { alertController } = await ionic()
     const alert = await alertController.create({
       header: title,
       message: text,
@@ -60,8 +73,16 @@ export class IonicDialogs implements Dialogs {
     // One toast at a time: several failed requests at once tell the member once.
     if (this.toastUp) return
     this.toastUp = true
-    void toastController
-      .create({ message: text, duration: 3500, position: 'bottom', color: 'dark' })
+    void loadIonicOverlay('ion-toast')
+    void ionic()
+      .then(({ toastController }) =>
+        toastController.create({
+          message: text,
+          duration: 3500,
+          position: 'bottom',
+          color: 'dark',
+        }),
+      )
       .then(async (toast) => {
         await toast.present()
         await toast.onDidDismiss()
@@ -74,6 +95,8 @@ export class IonicDialogs implements Dialogs {
   }
 
   private async createLoading(): Promise<void> {
+    void loadIonicOverlay('ion-loading')
+    const { loadingController } = await ionic()
     const element = await loadingController.create({ message: this.text, backdropDismiss: false })
     this.creating = null
     // A hide may have come while the overlay was being built; a show may have changed its text.
@@ -89,7 +112,7 @@ export class IonicDialogs implements Dialogs {
 
 export const ionicMenu: MainMenu = {
   async toggle() {
-    await menuController.toggle('main')
+    await (await ionic()).menuController.toggle('main')
   },
 }
 
@@ -109,18 +132,19 @@ export const currentScreen: ScreenView = {
 
 export const ionicOverlays: Overlays = {
   async closePopup() {
-    const top = await alertController.getTop()
+    const top = await (await ionic()).alertController.getTop()
     if (!top) return false
     await top.dismiss(undefined, 'cancel')
     return true
   },
   async closeModal() {
-    const top = await modalController.getTop()
+    const top = await (await ionic()).modalController.getTop()
     if (!top) return false
     await top.dismiss(undefined, 'cancel')
     return true
   },
   async closeMenu() {
+    const { menuController } = await ionic()
     if (!(await menuController.isOpen())) return false
     await menuController.close()
     return true

@@ -13,6 +13,14 @@ export const TOKEN_KEY = 'lumbra.token'
 /** The phone storage's mark that a member's token is stored there, where the page cannot read it. */
 export const NATIVE_TOKEN_FLAG = 'lumbra.nativeToken'
 
+/** Puts each element where the other was. */
+const swap = (a: Element, b: Element): void => {
+  const mark = a.ownerDocument.createComment('')
+  a.replaceWith(mark)
+  b.replaceWith(a)
+  mark.replaceWith(b)
+}
+
 /**
  * Puts the drawn element with the same id as `live` in its place, so a field the member
  * typed into keeps its text, focus and caret; the app's own element goes into the drawn
@@ -23,10 +31,7 @@ export const adoptDrawn = (live: Element, doc: Document = document): Element => 
   const drawn = live.id && shell ? shell.querySelector(`[id="${live.id}"]`) : null
   if (!drawn || drawn.tagName !== live.tagName) return live
   const focused = doc.activeElement === drawn
-  const mark = doc.createComment('')
-  drawn.replaceWith(mark)
-  live.replaceWith(drawn)
-  mark.replaceWith(live)
+  swap(drawn, live)
   // Moving an element blurs it; focusing it again brings its caret back where it was.
   if (focused) (drawn as HTMLElement).focus({ preventScroll: true })
   return drawn
@@ -42,6 +47,16 @@ export const takeOverShell = (live: Element, doc: Document = document): boolean 
   from.forEach((el, i) => {
     if (el && to[i] && el.tagName === to[i].tagName) counterpart.set(el, to[i])
   })
+  // The drawn pictures are decoded already; the app's own copies would be fetched again and
+  // show blank meanwhile. Their addresses never change, so the drawn ones stay.
+  for (const [el, copy] of counterpart) {
+    if (
+      el instanceof HTMLImageElement &&
+      copy instanceof HTMLImageElement &&
+      el.getAttribute('src') === copy.getAttribute('src')
+    )
+      swap(el, copy)
+  }
   const focused = doc.activeElement && shell.contains(doc.activeElement) ? doc.activeElement : null
   const scrolled = [...counterpart.keys()]
     .filter((el) => el.scrollTop > 0)
