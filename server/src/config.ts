@@ -154,5 +154,8 @@ export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig 
   testControls: true,
   // Tests move the clock and run the rounds themselves.
   schedulerIntervalMs: 0,
+  // Never the checkout's console build: what `npm start` left there must not change what a
+  // test server answers. A test of the console's pages gives a folder of its own.
+  consoleDir: path.join(SERVER_ROOT, 'test', 'no-console-build'),
   ...overrides,
 })
