@@ -254,6 +254,9 @@ beforeAll(async () => {
     payload: { login: 'olvido@lumbra.test' },
   })
   expect(recovery.body.status).toBe(true)
+  // Signing in with the mailed temporary password ends the sessions opened before.
+  const mail = s.mailer.sent.find((m) => m.to === 'olvido@lumbra.test')!
+  await s.login('olvido@lumbra.test', /contraseña temporal es: (\S+)/.exec(mail.text)![1])
 })
 
 describe('the route table', () => {
@@ -293,7 +296,7 @@ describe('members-only routes', () => {
     ['the token as an object', () => `token[a]=${own}`],
     ['the token twice', () => `token=${own}&token=${own}`],
     ['a token ended by sign-out', () => q(loggedOut)],
-    ['a token ended by password recovery', () => q(recovered)],
+    ['a token ended by signing in with a recovery password', () => q(recovered)],
   ]
 
   // Refused before anything is looked up, so any ids do.

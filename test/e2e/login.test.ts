@@ -79,6 +79,9 @@ test('password recovery mails a new password', async ({ page }) => {
   await expect(modal).toBeHidden()
   const [mail] = await outbox()
   expect(mail?.to_address).toBe(DEMO.email)
+  // Asking for one locks nobody out: the old password still signs in.
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
 })
 
 test('dragging the content to the right opens the main menu', async ({ page }) => {

@@ -51,6 +51,26 @@ export const revokeTokens = (db: Db, memberId: number) =>
 export const setPasswordHash = (db: Db, memberId: number, hash: string) =>
   db.updateTable('members').set({ password_hash: hash }).where('id', '=', memberId).execute()
 
+/** Keeps a temporary password beside the member's own until `expiresAt` (ms); a newer one replaces it. */
+export const setRecovery = (db: Db, memberId: number, hash: string, expiresAt: number) =>
+  db.updateTable('members').set({ recovery_hash: hash, recovery_expires_at: expiresAt }).where('id', '=', memberId).execute()
+
+/** The temporary password ends unused. */
+export const clearRecovery = (db: Db, memberId: number) =>
+  db.updateTable('members').set({ recovery_hash: null, recovery_expires_at: null }).where('id', '=', memberId).execute()
+
+/**
+ * The temporary password, just used to sign in, becomes the member's password; the old one
+ * ends. Only the hash that was checked is taken, so a newer recovery in between is not lost.
+ */
+export const takeRecovery = (db: Db, memberId: number, hash: string) =>
+  db
+    .updateTable('members')
+    .set({ password_hash: hash, recovery_hash: null, recovery_expires_at: null })
+    .where('id', '=', memberId)
+    .where('recovery_hash', '=', hash)
+    .executeTakeFirst()
+
 export type NewMember = Pick<
   Member,
   'names' | 'username' | 'email' | 'password_hash' | 'type_document_id' | 'document_number'

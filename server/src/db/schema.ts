@@ -17,6 +17,9 @@ export interface MembersTable {
   latitude: string | null
   longitude: string | null
   created_at: Timestamp
+  /** The mailed temporary password's hash while it may still be used, and until when (ms). */
+  recovery_hash: string | null
+  recovery_expires_at: number | string | null
 }
 
 export interface TokensTable {

@@ -66,17 +66,82 @@ describe('POST /users/recovery', () => {
   const recover = (token: string, login: unknown) =>
     s.call({ method: 'POST', url: `/users/recovery?token=${token}`, payload: { login } })
 
-  it('mails a new temporary password that signs in, and the old one stops working', async () => {
+  const temporaryOf = (index = 0) => /contraseña temporal es: (\S+)/.exec(s.mailer.sent[index]!.text)?.[1]
+  const signsIn = async (password: string) => {
+    const { body } = await s.call({ method: 'POST', url: '/users/auth/', payload: { login: s.config.demoEmail, pass: md5Hex(password) } })
+    return typeof body.token === 'string'
+  }
+  const sessionWorks = async (token: string) =>
+    (await s.call({ method: 'GET', url: `/categories/me?token=${token}` })).body.status === true
+  const clockAt = (minutes: number) => s.app.lumbra.clock.set(new Date(Date.UTC(2026, 5, 15, 10, minutes)))
+
+  it('mails a temporary password and leaves the old one and every session working', async () => {
+    const session = await s.login()
     const { body } = await recover(s.config.guestToken, s.config.demoEmail)
     expect(body).toEqual({ status: true, rst: true })
     expect(s.mailer.sent).toHaveLength(1)
     const mail = s.mailer.sent[0]!
     expect(mail.to).toBe(s.config.demoEmail)
-    const temporary = /contraseña temporal es: (\S+)/.exec(mail.text)?.[1]
-    expect(temporary).toHaveLength(10)
+    expect(temporaryOf()).toHaveLength(10)
     expect(mail.text).not.toContain(s.config.demoPassword)
-    await expect(s.login(s.config.demoEmail, temporary)).resolves.toMatch(/^[0-9a-f]{64}$/)
-    await expect(s.login()).rejects.toThrow('login failed')
+    expect(mail.text).toContain('Sirve durante una hora.')
+    expect(await sessionWorks(session)).toBe(true)
+    const { db } = s.app.lumbra
+    const stored = await db.selectFrom('members').select(['password_hash', 'recovery_hash']).where('email', '=', s.config.demoEmail).executeTakeFirstOrThrow()
+    expect(stored.recovery_hash).toMatch(/^scrypt\$/)
+    expect(stored.recovery_hash).not.toContain(temporaryOf()!)
+  })
+
+  // Each row: minutes after the recovery at which each password is tried, in order, and
+  // whether it signs in.
+  it.each([
+    {
+      name: 'the temporary password signs in and then is the only one',
+      tries: [[10, 'temporary', true], [11, 'old', false], [12, 'temporary', true]],
+    },
+    {
+      name: 'the old password signs in and the temporary one ends unused',
+      tries: [[10, 'old', true], [11, 'temporary', false], [12, 'old', true]],
+    },
+    {
+      name: 'the temporary password still works just before the hour',
+      tries: [[59, 'temporary', true], [60, 'old', false]],
+    },
+    {
+      name: 'the temporary password stops at the hour, and the old one stays',
+      tries: [[60, 'temporary', false], [61, 'old', true]],
+    },
+  ] as { name: string; tries: [number, 'old' | 'temporary', boolean][] }[])('$name', async ({ tries }) => {
+    clockAt(0)
+    await recover(s.config.guestToken, s.config.demoEmail)
+    const temporary = temporaryOf()!
+    for (const [minutes, which, works] of tries) {
+      clockAt(minutes)
+      expect(await signsIn(which === 'old' ? s.config.demoPassword : temporary), `${which} at ${minutes} min`).toBe(works)
+    }
+  })
+
+  it('ends every session, once the temporary password is used', async () => {
+    const before = await s.login()
+    await recover(s.config.guestToken, s.config.demoEmail)
+    const after = await s.login(s.config.demoEmail, temporaryOf())
+    expect(await sessionWorks(before)).toBe(false)
+    expect(await sessionWorks(after)).toBe(true)
+  })
+
+  it('keeps only the latest temporary password', async () => {
+    await recover(s.config.guestToken, s.config.demoEmail)
+    await recover(s.config.guestToken, s.config.demoEmail)
+    expect(await signsIn(temporaryOf(0)!)).toBe(false)
+    expect(await signsIn(temporaryOf(1)!)).toBe(true)
+  })
+
+  it('still limits recoveries per minute', async () => {
+    await s.restart({ config: { authRateLimit: 2 } })
+    for (let i = 0; i < 2; i++) expect((await recover(s.config.guestToken, s.config.demoEmail)).body.status).toBe(true)
+    const { body } = await recover(s.config.guestToken, s.config.demoEmail)
+    expect(body.status).toBe(false)
+    expect(s.mailer.sent).toHaveLength(2)
   })
 
   it.each([

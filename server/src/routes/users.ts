@@ -1,6 +1,7 @@
 import { Type } from 'typebox'
 import { member, tokenOf } from '../access'
 import {
+  clearRecovery,
   createMember,
   findMemberByEmail,
   findMemberById,
@@ -8,7 +9,8 @@ import {
   issueToken,
   revokeToken,
   revokeTokens,
-  setPasswordHash,
+  setRecovery,
+  takeRecovery,
   updateProfile,
 } from '../db/members'
 import { accepted, INVALID_TOKEN, refused } from '../envelope'
@@ -27,6 +29,8 @@ import {
   type UpdateBody,
 } from '../../../contract/account'
 
+/** How long a mailed temporary password may be used. */
+export const RECOVERY_VALID_MS = 60 * 60 * 1000
 export const WRONG_CREDENTIALS = 'El email o la clave no son correctos.'
 export const UNKNOWN_EMAIL = 'No hay ninguna cuenta registrada con ese email.'
 export { GUEST_ONLY } from '../envelope'
@@ -75,13 +79,26 @@ const users: RoutePlugin = async (app, { ctx }) => {
     },
     async (req) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
-      if (!found || !(await verifyDigest(req.body.pass, found.password_hash))) return refused(WRONG_CREDENTIALS)
+      if (!found) return refused(WRONG_CREDENTIALS)
+      if (await verifyDigest(req.body.pass, found.password_hash)) {
+        // The member remembered: a temporary password mailed meanwhile ends unused.
+        if (found.recovery_hash !== null) await clearRecovery(ctx.db, found.id)
+        return { status: true, rst: true, token: await issueToken(ctx.db, found.id) }
+      }
+      const recovery = found.recovery_hash
+      const open = recovery !== null && Number(found.recovery_expires_at) > ctx.clock.now().getTime()
+      if (!open || !(await verifyDigest(req.body.pass, recovery))) return refused(WRONG_CREDENTIALS)
+      // Signing in with the temporary password makes it the password and ends every session.
+      const taken = await takeRecovery(ctx.db, found.id, recovery)
+      if (Number(taken.numUpdatedRows) !== 1) return refused(WRONG_CREDENTIALS)
+      await revokeTokens(ctx.db, found.id)
       return { status: true, rst: true, token: await issueToken(ctx.db, found.id) }
     },
   )
 
-  // Sends a new temporary password: the stored one is a one-way hash and cannot be sent.
-  // The sessions opened with the old password end with it.
+  // Sends a temporary password: the stored one is a one-way hash and cannot be sent. It works
+  // beside the old password for an hour, until either signs in, so whoever knows a member's
+  // e-mail cannot lock the member out by asking for one.
   app.post(
     '/users/recovery',
     { config: { access: 'guest', ...limit }, schema: { body: Type.Object({ login: LOGIN_EMAIL }) } },
@@ -89,15 +106,15 @@ const users: RoutePlugin = async (app, { ctx }) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
       if (!found) return refused(UNKNOWN_EMAIL)
       const password = temporaryPassword()
-      await setPasswordHash(ctx.db, found.id, await hashPassword(password))
-      await revokeTokens(ctx.db, found.id)
+      await setRecovery(ctx.db, found.id, await hashPassword(password), ctx.clock.now().getTime() + RECOVERY_VALID_MS)
       await ctx.mailer.send({
         to: found.email,
         subject: 'Lumbra: su nueva contraseña',
         text:
           `Hola ${found.names}:\n\nRecibimos una solicitud para recuperar su acceso a Lumbra.\n` +
           `Su nueva contraseña temporal es: ${password}\n\n` +
-          'Ingrese con ella y cámbiela en "Perfil". Si usted no hizo esta solicitud, ingrese y cambie su contraseña.\n',
+          'Sirve durante una hora. Ingrese con ella y cámbiela en "Perfil"; al ingresar con ella, su contraseña anterior deja de servir. ' +
+          'Si usted no hizo esta solicitud, no haga nada; su contraseña de siempre sigue sirviendo.\n',
       })
       return { status: true, rst: true }
     },

@@ -16,6 +16,7 @@ import * as viewsByTime from './062_views_by_time'
 import * as shownIndexes from './075_shown_indexes'
 import * as staffSecurity from './076_staff_security'
 import * as contentWorkflow from './077_content_workflow'
+import * as recoveryPasswords from './078_recovery_passwords'
 
 export const MIGRATIONS = {
   '001_accounts': accounts,
@@ -34,4 +35,5 @@ export const MIGRATIONS = {
   '075_shown_indexes': shownIndexes,
   '076_staff_security': staffSecurity,
   '077_content_workflow': contentWorkflow,
+  '078_recovery_passwords': recoveryPasswords,
 }
