@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { DEMO, expectAccessible, openApp, outbox, pressBack, resetServer, shot, signIn } from './helpers'
+import { acceptAlert, DEMO, expectAccessible, openApp, outbox, pressBack, resetServer, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
   await resetServer('demo')
@@ -75,7 +75,7 @@ test('password recovery mails a new password', async ({ page }) => {
   await modal.getByLabel('Email').fill(DEMO.email)
   await expectAccessible(page)
   await modal.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page.getByRole('alertdialog').getByText(`Se ha enviado su contraseña al correo ${DEMO.email}`)).toBeVisible()
+  await acceptAlert(page, `Se ha enviado su contraseña al correo ${DEMO.email}`)
   await expect(modal).toBeHidden()
   const [mail] = await outbox()
   expect(mail?.to_address).toBe(DEMO.email)
