@@ -345,6 +345,12 @@ test('an administrator adds an editor, who cannot open staff management', async 
   await admin.getByRole('link', { name: 'Uso del programa' }).click()
   await expect(admin.getByRole('heading', { name: 'Miembros registrados por semana' })).toBeVisible()
   await expect(admin.getByRole('heading', { name: 'Dependencia a la nicotina' })).toBeVisible()
+  // Each table downloads as CSV with the same suppression as the page.
+  const download = admin.getByRole('link', { name: 'Descargar CSV: Miembros registrados por semana' })
+  const text = await admin.evaluate(async (href) => (await fetch(href)).text(), (await download.getAttribute('href'))!)
+  // The browser's text decoding takes the byte-order mark off.
+  expect(text.split('\r\n')[0]).toBe('"Semana que empieza","Miembros nuevos"')
+  expect(text).not.toMatch(/@/)
   await expectAccessible(admin)
   await shot(admin, 'console-usage')
   await admin.context().close()

@@ -19,6 +19,7 @@ const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/session/password', url: '/console/api/session/password', roles: ALL },
   { route: 'GET /console/api/categories', url: '/console/api/categories', roles: ALL },
   { route: 'GET /console/api/usage', url: '/console/api/usage?month=2026-01', roles: ALL },
+  { route: 'GET /console/api/usage.csv', url: '/console/api/usage.csv?month=2026-01&table=vistas', roles: ALL },
   { route: 'GET /console/api/usage/months', url: '/console/api/usage/months', roles: ALL },
   { route: 'POST /console/api/pictures', url: '/console/api/pictures', roles: P },
   { route: 'GET /console/api/pictures', url: '/console/api/pictures', roles: P },

@@ -11,9 +11,10 @@ import content from './content'
 import questions from './questions'
 import staff from './staff'
 import usage from './usage'
+import usageExport from './usageExport'
 
 /** The console's route groups; another group adds itself here. */
-export const CONSOLE_GROUPS: RoutePlugin[] = [auth, staff, content, questions, usage, members]
+export const CONSOLE_GROUPS: RoutePlugin[] = [auth, staff, content, questions, usage, usageExport, members]
 
 /** Every console route as "METHOD /path", for the authorization table test. */
 export const CONSOLE_ROUTES = new Set<string>()
