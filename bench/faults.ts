@@ -2,13 +2,12 @@
 // PostgreSQL server stopped for 10 s under load and started again (postgresOutage), and an
 // opt-in 10-minute soak at 50 connections (soak: `npm run bench -- soak`). Loopback only;
 // every load is bounded in requests and time.
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { callProcess, makeTestStore, startServerProcess, type ServerProcess } from '../server/test/processes'
 import { isSuccess, percentile, runLoad, type Call, type Outcome } from '../server/test/load'
+import { ownCluster } from '../server/test/postgresCluster'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { md5Hex } from '../server/src/security'
@@ -99,51 +98,6 @@ const workerKill = async () => {
   } finally {
     await server.stop()
     await store.remove()
-  }
-}
-
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-
-/** A PostgreSQL cluster of our own that the bench can stop and start; undefined without Debian's postgresql. */
-const ownCluster = async () => {
-  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort() : []
-  const bin = versions.length > 0 ? path.join('/usr/lib/postgresql', versions.at(-1)!, 'bin') : ''
-  if (!bin || !fs.existsSync(path.join(bin, 'initdb'))) return undefined
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-bench-fault-pg-'))
-  const port = await freePort()
-  const asRoot = process.getuid?.() === 0
-  if (asRoot) spawnSync('chown', ['postgres', dir])
-  const run = (command: string) => {
-    const result = asRoot
-      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { encoding: 'utf8' })
-      : spawnSync('sh', ['-c', command], { encoding: 'utf8' })
-    if (result.status !== 0) throw new Error(`${command}: ${result.stderr}`)
-  }
-  const data = path.join(dir, 'data')
-  run(`'${bin}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --no-locale > '${dir}/initdb.log'`)
-  const start = () => run(`'${bin}/pg_ctl' -D '${data}' -l '${dir}/server.log' -w -o "-h 127.0.0.1 -p ${port} -k '${dir}' -c max_connections=200" start`)
-  const stop = () => run(`'${bin}/pg_ctl' -D '${data}' -m fast -w stop`)
-  start()
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    start,
-    stop,
-    remove() {
-      try {
-        stop()
-      } catch {
-        // already stopped
-      }
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
   }
 }
 

@@ -112,7 +112,8 @@ const supervise = (workers: number): void => {
   const retiring = new Set<number>()
   let first: Started | undefined
   let announced = false
-  const fork = (): Promise<Worker> => {
+  /** A new process; resolves when it serves, or with undefined when it ended first. */
+  const fork = (purpose: 'replace' | 'roll' = 'replace'): Promise<Worker | undefined> => {
     const worker = cluster.fork()
     return new Promise((resolve) => {
       worker.on('message', (message: { ready?: Started }) => {
@@ -126,8 +127,14 @@ const supervise = (workers: number): void => {
         resolve(worker)
       })
       worker.on('exit', (code, signal) => {
+        if (!ready.has(worker.id)) resolve(undefined)
         if (stopping || retiring.delete(worker.id)) return
         if (!ready.has(worker.id)) {
+          // A new version that does not start stops the rolling restart; the old processes go on.
+          if (purpose === 'roll') {
+            console.error(`server process ${worker.process.pid} failed to start (${signal ?? code}); rolling restart stopped`)
+            return
+          }
           // At first start a process that never came up would fail again: stop rather than loop.
           if (!announced) {
             console.error(`server process ${worker.process.pid} failed to start (${signal ?? code})`)
@@ -164,9 +171,13 @@ const supervise = (workers: number): void => {
     restarting = true
     const old = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead())
     console.error(`rolling restart of ${old.length} server process(es)`)
+    let completed = true
     for (const worker of old) {
       if (stopping) break
-      await fork()
+      if (!(await fork('roll'))) {
+        completed = false
+        break
+      }
       if (worker.isDead()) continue
       retiring.add(worker.id)
       ready.delete(worker.id)
@@ -175,7 +186,7 @@ const supervise = (workers: number): void => {
       await ended
     }
     restarting = false
-    if (!stopping) console.error('rolling restart done')
+    if (!stopping) console.error(completed ? 'rolling restart done' : 'rolling restart stopped; the processes that were serving go on')
   }
   process.once('SIGINT', () => stop(0))
   process.once('SIGTERM', () => stop(0))

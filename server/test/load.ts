@@ -55,7 +55,9 @@ const send = (agent: http.Agent | false, port: number, call: Call): Promise<Omit
         res.on('end', () => {
           let body: Record<string, unknown> | undefined
           try {
-            body = JSON.parse(text) as Record<string, unknown>
+            const parsed = JSON.parse(text) as Record<string, unknown>
+            // Only the envelope's verdict is kept: a long load holds millions of outcomes.
+            body = { status: parsed.status, ...(parsed.error === undefined ? {} : { error: parsed.error }), ...(parsed.rst === undefined ? {} : { rst: parsed.rst }) }
           } catch {
             body = undefined
           }
