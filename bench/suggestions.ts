@@ -14,7 +14,7 @@ const API_PORT = Number(process.env.BENCH_SUGGESTIONS_PORT ?? 3404)
 const KEYS = ['a', 'p', 'l', 'm', 'q', 'c', 'h', 'b', 't', 'f', 'z', 'g', 'j', 's', 'y']
 const RUNS = Number(process.env.BENCH_RUNS ?? KEYS.length)
 const PAUSE_MS = 100
-const TARGET_MS = 400
+const TARGET_MS = 115
 
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)

@@ -52,6 +52,25 @@ describe('the autocomplete field', () => {
     expect(search.mock.calls).toEqual([['ar']])
   })
 
+  it.each([
+    { answerAfter: 50, shownAt: [] as number[] },
+    { answerAfter: 600, shownAt: [300, 599] },
+  ])('says "Buscando..." only while an answer is slow (answer after $answerAfter ms)', async ({ answerAfter, shownAt }) => {
+    const search = vi.fn(() => new Promise<Item[]>((resolve) => setTimeout(() => resolve(FOODS), answerAfter)))
+    const { type, wrapper } = harness(search)
+    await type('ar')
+    await vi.advanceTimersByTimeAsync(100)
+    const said: number[] = []
+    for (let t = 1; t < answerAfter; t++) {
+      await vi.advanceTimersByTimeAsync(1)
+      if (wrapper.get('[role="status"]').text() === 'Buscando...') said.push(t)
+    }
+    expect([said[0], said.at(-1)].filter((t) => t !== undefined)).toEqual(shownAt)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.findAll('[role="option"]')).toHaveLength(2)
+    expect(wrapper.get('[role="status"]').text()).toBe('2 resultados. Use las flechas para elegir.')
+  })
+
   it('does not ask for an empty text, and closes the list', async () => {
     const search = vi.fn(async () => FOODS)
     const { type, wrapper } = harness(search)
