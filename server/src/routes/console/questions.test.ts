@@ -90,4 +90,13 @@ describe('question queue', () => {
       { action: 'question.answer', after: { answer: 'Dos porciones.' } },
     ])
   })
+
+  it('pages the queue by the size it gives, and says when more follow', async () => {
+    for (let i = 0; i < 21; i++) await ask(categories[0]!, `Pregunta ${i}`)
+    const page = async (n: number) => (await asStaff(s, moderator, { method: 'GET', url: `/console/api/questions?page=${n}` })).data as { rows: { question: string }[]; page_size: number; more: boolean }
+    const first = await page(1)
+    expect([first.rows.length, first.page_size, first.more, first.rows[0]!.question]).toEqual([20, 20, true, 'Pregunta 0'])
+    const second = await page(2)
+    expect([second.rows.map((r) => r.question), second.more]).toEqual([['Pregunta 20'], false])
+  })
 })
