@@ -14,22 +14,13 @@ export const DOCUMENT_TYPES = ['1', '2', '3', '4'] as const
 
 export const PASSWORD_MAX_LENGTH = 50
 
-export const EMAIL_MAX_LENGTH = 60
-/**
- * The programme's own address form (lower case, a letters-only domain) and, over it, the
- * platform's standard syntax check (no empty parts between dots).
- */
-export const EMAIL_PATTERN =
-  '^(?=[a-z]+[a-z0-9._]+@[a-z]+\\.[a-z.]{2,6}$)' +
-  "(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*" +
-  '@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$'
+export { EMAIL_MAX_LENGTH, EMAIL_PATTERN, isValidEmail } from './email'
 
 /** Something besides spaces. */
 export const NOT_BLANK = '\\S'
 
 const name = new RegExp(NAME_PATTERN, 'u')
 const document = new RegExp(DOCUMENT_PATTERN, 'u')
-const email = new RegExp(EMAIL_PATTERN, 'u')
 
 // A name of spaces alone is no name.
 export const isValidName = (value: string): boolean =>
@@ -37,7 +28,5 @@ export const isValidName = (value: string): boolean =>
 
 export const isValidDocumentNumber = (value: string): boolean =>
   value !== '' && value.length <= DOCUMENT_MAX_LENGTH && document.test(value)
-
-export const isValidEmail = (value: string): boolean => value.length <= EMAIL_MAX_LENGTH && email.test(value)
 
 export const isValidPassword = (value: string): boolean => value !== '' && value.length <= PASSWORD_MAX_LENGTH

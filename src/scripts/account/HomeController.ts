@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { IMAGE_HEADER } from '../shell/assets'
 import { SIGN_OUT_REMOVES } from '../shell/keptData'
 import { isLost } from '../shell/requestService'
-import { ACCOUNT_ANSWER } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, NO_SERVER, PLEASE_WAIT, REQUIRED_INFO } from '../shell/texts'
 import { RECOVERY_SENT } from './texts'
@@ -60,10 +59,11 @@ export class HomeController {
       dialogs.toast(NO_SERVER)
       return
     }
-    const answer = await request.read({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } }, ACCOUNT_ANSWER)
+    // The first screen reads its few envelope keys itself, so the first bundle carries no readers.
+    const answer = await request.request({ method: 'POST', url: api.url('/users/auth/'), data: { login: login.email, pass } })
     if (isLost(answer)) return
     if (answer.rst === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error ?? '')
+      dialogs.showAlert(ALERT_TITLE, String(answer.error ?? ''))
       dialogs.hideLoading()
     } else if (typeof answer.token === 'string' && answer.token !== '') {
       storage.set('token', answer.token)
@@ -105,15 +105,15 @@ export class HomeController {
       dialogs.hideLoading()
       return
     }
-    const answer = await request.read({
+    const answer = await request.request({
       method: 'POST',
       url: api.url('/users/recovery', { token: settings.guestToken }),
       data: { login: recovery.email },
-    }, ACCOUNT_ANSWER)
+    })
     dialogs.hideLoading()
     if (isLost(answer)) return
     if (answer.rst === false) {
-      dialogs.showAlert(ALERT_TITLE, answer.error ?? '')
+      dialogs.showAlert(ALERT_TITLE, String(answer.error ?? ''))
     } else if (answer.rst) {
       dialogs.showAlert(ALERT_TITLE, RECOVERY_SENT + recovery.email)
       nav.open('tab.home')

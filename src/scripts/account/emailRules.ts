@@ -1,8 +1,8 @@
 // The e-mail messages of the login, recovery and registration forms; the rule itself is shared
 // with the server.
-import { isValidEmail } from '../../../contract/fields'
+import { isValidEmail } from '../../../contract/email'
 
-export { EMAIL_MAX_LENGTH, isValidEmail } from '../../../contract/fields'
+export { EMAIL_MAX_LENGTH, isValidEmail } from '../../../contract/email'
 
 export const EMAIL_REQUIRED = 'El email es obligatorio'
 export const EMAIL_INCORRECT = 'El email ingresado es incorrecto'

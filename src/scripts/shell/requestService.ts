@@ -1,5 +1,5 @@
 import type { Settings } from './settings'
-import { MISFIT, type Reader } from './wire'
+import { MISFIT, type Reader } from './misfit'
 
 export type Method = 'GET' | 'POST' | 'DELETE'
 

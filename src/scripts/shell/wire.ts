@@ -4,11 +4,9 @@
 // library. An answer that does not fit ends as a malformed one does: the shell's one
 // message and the lost outcome.
 
-/** What a reader gives for a value that does not fit. */
-export const MISFIT: unique symbol = Symbol('misfit')
-export type Misfit = typeof MISFIT
+import { MISFIT, type Reader } from './misfit'
 
-export type Reader<T> = (value: unknown) => T | Misfit
+export { MISFIT, type Misfit, type Reader } from './misfit'
 
 type Shape = Record<string, Reader<unknown>>
 type ReadOf<R> = R extends Reader<infer T> ? T : never

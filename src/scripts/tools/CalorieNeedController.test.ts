@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { flush, makeContext } from '../../../test/support'
+import { BASE, member, alertTexts, startedOn } from '../../../test/support/calories'
+import { flush } from '../../../test/support'
 import { REQUIRED_INFO } from '../shell/texts'
 import { CalorieNeedController, type CaloriesForm } from './CalorieNeedController'
 
-const BASE = 'http://api.test:3000'
-const member = (now = '2024-09-05T10:00:00') => makeContext({ storage: { token: 'tk1' }, now: new Date(now) })
 const form = (over: Partial<CaloriesForm> = {}): CaloriesForm =>
   ({ weight: '70', height: '175', age: '30', gender: 'M', physicalActivity: '3', ...over })
-const alertTexts = (ctx: ReturnType<typeof member>) => ctx.dialogs.alerts.map((a) => a.text)
 
-/** A controller whose screen has started, as the view starts it (the hub's start loads nothing). */
-const started = (ctx: ReturnType<typeof member>) => {
-  const ctl = new CalorieNeedController(ctx)
-  void ctl.start('dailyCalories')
-  return ctl
-}
+const started = startedOn(CalorieNeedController)
 
 describe('getCalories', () => {
   it('shows the need before the store request leaves, then sends the inputs as typed', async () => {

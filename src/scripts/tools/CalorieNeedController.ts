@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
 import { activityFactor, calorieNeed, twoDecimals } from './calories'
-import { CaloriesScreen, errorText, isLost } from './caloriesScreen'
+import { CaloriesScreen, isLost } from './caloriesScreen'
 import { RAW_ANSWER } from './answers'
 
 /** The calculator's form: every value the text as typed. */
@@ -74,12 +74,7 @@ export class CalorieNeedController extends CaloriesScreen {
         save: form.saveCalories !== false,
       },
     }, RAW_ANSWER)
-    if (isLost(answer)) return
-    const refusal = errorText(answer)
-    if (refusal !== undefined) {
-      dialogs.hideLoading()
-      this.showAlert(ALERT_TITLE, refusal)
-    }
+    if (!isLost(answer)) this.stoppedByRefusal(answer)
   }
 
 }

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext } from '../../../test/support'
+import { BASE, member, alertTexts, startedOn } from '../../../test/support/calories'
 import { NEED_FIRST } from './calories'
 import { DailyCaloriesController } from './DailyCaloriesController'
 import { DayClosingController } from './DayClosingController'
 import { FoodLogController } from './FoodLogController'
 
-const BASE = 'http://api.test:3000'
-const member = (now = '2024-09-05T10:00:00') => makeContext({ storage: { token: 'tk1' }, now: new Date(now) })
-const alertTexts = (ctx: ReturnType<typeof member>) => ctx.dialogs.alerts.map((a) => a.text)
 
-/** A controller whose screen has started, as the view starts it (the hub's start loads nothing). */
-const started = (ctx: ReturnType<typeof member>) => {
-  const ctl = new DailyCaloriesController(ctx)
-  void ctl.start('dailyCalories')
-  return ctl
-}
+const started = startedOn(DailyCaloriesController)
 
 describe('a screen of the feature opening', () => {
   it('ticks the save flag, hides the total, empties the day list and dates the form today', () => {

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext } from '../../../test/support'
+import { BASE, member, entry, alertTexts, startedOn } from '../../../test/support/calories'
 import { CLOSING_DATE_REQUIRED, EAT_LESS, EAT_MORE, WELL_DONE } from './calories'
 import { DayClosingController } from './DayClosingController'
 
-const BASE = 'http://api.test:3000'
-const member = (now = '2024-09-05T10:00:00') => makeContext({ storage: { token: 'tk1' }, now: new Date(now) })
-const entry = (id: number, name: string, intake: string, calories: number | string) =>
-  ({ id, intake, calories, Product: { name } })
-const alertTexts = (ctx: ReturnType<typeof member>) => ctx.dialogs.alerts.map((a) => a.text)
 
-/** A controller whose screen has started, as the view starts it (the hub's start loads nothing). */
-const started = (ctx: ReturnType<typeof member>) => {
-  const ctl = new DayClosingController(ctx)
-  void ctl.start('dailyCalories')
-  return ctl
-}
+const started = startedOn(DayClosingController)
 
 describe('closeDailyCaloriesRequest', () => {
   const closing = (answer: Record<string, unknown>) => {

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { makeContext } from '../../../test/support'
+import { BASE, member, entry, alertTexts, startedOn } from '../../../test/support/calories'
 import { DELETE_QUESTION, FOOD_NAME_REQUIRED, QUANTITY_REQUIRED, SAVED } from './calories'
 import { DailyCaloriesController } from './DailyCaloriesController'
 import { FoodLogController } from './FoodLogController'
 
-const BASE = 'http://api.test:3000'
-const member = (now = '2024-09-05T10:00:00') => makeContext({ storage: { token: 'tk1' }, now: new Date(now) })
-const entry = (id: number, name: string, intake: string, calories: number | string) =>
-  ({ id, intake, calories, Product: { name } })
-const alertTexts = (ctx: ReturnType<typeof member>) => ctx.dialogs.alerts.map((a) => a.text)
 
-/** A controller whose screen has started, as the view starts it (the hub's start loads nothing). */
-const started = (ctx: ReturnType<typeof member>) => {
-  const ctl = new FoodLogController(ctx)
-  void ctl.start('dailyCalories')
-  return ctl
-}
+const started = startedOn(FoodLogController)
 
 describe('product search', () => {
   it('asks with the text and the token encoded, and offers the answer\'s products', async () => {

@@ -143,13 +143,7 @@ export class FoodLogController extends CaloriesScreen {
       method: 'DELETE',
       url: this.address(apiPath`/calories/delete/${id}`),
     }, RAW_ANSWER)
-    if (isLost(answer)) return
-    const refusal = errorText(answer)
-    if (refusal !== undefined) {
-      dialogs.hideLoading()
-      this.showAlert(ALERT_TITLE, refusal)
-      return
-    }
+    if (isLost(answer) || this.stoppedByRefusal(answer)) return
     dialogs.hideLoading()
     state.foodArray = []
     await this.addFoods()

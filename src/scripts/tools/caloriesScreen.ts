@@ -1,7 +1,7 @@
 // What the calorie screens share: their start step, the token on every address, the one alert
 // title and the way back to the hub. The calculator, the food log and the day closing each
 // build on it.
-import { isLost, type Envelope } from '../shell/requestService'
+import { isLost } from '../shell/requestService'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 
@@ -30,7 +30,7 @@ export type DailyCaloriesScreen =
   | 'dailyCaloriesStatistics'
 
 /** The server's refusal text, when the answer carries one. */
-export const errorText = (answer: Envelope): string | undefined =>
+export const errorText = (answer: { error?: unknown }): string | undefined =>
   typeof answer.error === 'string' && answer.error !== '' ? answer.error : undefined
 
 export abstract class CaloriesScreen {
@@ -59,6 +59,15 @@ export abstract class CaloriesScreen {
   /** Every message of the feature goes out under the one alert title. */
   showAlert(_title: string, text: string): void {
     this.ctx.dialogs.showAlert(ALERT_TITLE, text)
+  }
+
+  /** A refusal ends the wait and shows the server's text; true when there was one. */
+  protected stoppedByRefusal(answer: { error?: unknown }): boolean {
+    const refusal = errorText(answer)
+    if (refusal === undefined) return false
+    this.ctx.dialogs.hideLoading()
+    this.showAlert(ALERT_TITLE, refusal)
+    return true
   }
 
   goBack(): void {
