@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { E2E } from './ports'
 import { acceptAlert as closeAlert, DEMO, expectAccessible, openApp, openMenuEntry, pressBack, resetServer, screen, shot, signIn } from './helpers'
 
 test.beforeEach(async () => {
@@ -79,4 +80,26 @@ test('a member edits the profile, switches notifications off and on, and reads a
   // A new opening of the settings shows the stored flag.
   await openMenuEntry(page, 'Ajustes')
   await expect(screen(page).getByRole('switch', { name: 'Notificaciones' })).toBeChecked()
+})
+
+test('a new member\'s "Guardar" without a gender marks the gender and moves the focus to it', async ({ page }) => {
+  const guest = '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d'
+  const registered = await fetch(`${E2E.apiUrl}/users/register?token=${guest}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Nueva Persona', username: 'nueva@lumbra.test', email: 'nueva@lumbra.test', passwd: 'Clave2026', passwdVerify: 'Clave2026', type: '', document: '', latitude: '', longitude: '' }),
+  })
+  const { token } = (await registered.json()) as { token: string }
+  await openApp(page, { device: 'android', storage: { token } })
+  await expect(page).toHaveURL(/\/app\/categories/)
+  await openMenuEntry(page, 'Perfil')
+  await expect(page).toHaveURL(/\/app\/users/)
+  const profile = screen(page)
+  await expect(profile.getByLabel('Email')).toHaveValue('nueva@lumbra.test')
+  await profile.getByRole('button', { name: 'Guardar' }).click()
+  await acceptAlert(page, 'Por favor ingrese la información requerida')
+  await expect(profile.getByText('Por favor seleccione su genero')).toBeVisible()
+  await expect(profile.locator('ion-select').filter({ hasText: 'Genero' }).locator('button').first()).toBeFocused()
+  await expectAccessible(page)
+  await shot(page, 'profile-gender-missing')
 })

@@ -95,13 +95,15 @@ describe('updateUser', () => {
   })
 
   it.each([
-    ['no record', undefined],
-    ['an empty name', profile({ name: '' })],
-    ['an empty gender', profile({ gender: '' })],
-  ])('with %s alerts the required information and sends nothing', async (_name, user) => {
+    ['no record', undefined, 'name'],
+    ['an empty name', profile({ name: '' }), 'name'],
+    ['an empty name and gender', profile({ name: '', gender: '' }), 'name'],
+    ['an empty gender', profile({ gender: '' }), 'gender'],
+  ])('with %s alerts the required information, marks the field and sends nothing', async (_name, user, missing) => {
     const { ctx, ctl } = setup()
     await ctl.updateUser(user)
     expect(ctx.dialogs.alerts).toEqual([{ title: 'Atención', text: 'Por favor ingrese la información requerida' }])
+    expect(ctl.data.missing).toBe(missing)
     expect(ctx.request.sent).toEqual([])
     expect(ctx.dialogs.loadingTexts).toEqual([])
   })

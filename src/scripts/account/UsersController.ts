@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import type { UserProfile } from './accountState'
 import { isLost } from '../shell/requestService'
 import { ACCOUNT_ANSWER, MEMBER_DATA } from './answers'
@@ -12,7 +13,12 @@ const text = (value: unknown): string => (value === undefined || value === null 
  * The member's profile, kept in the application state `User` from one "Perfil" tap to the
  * next; also drives the about screen, which loads nothing.
  */
+/** A required profile field that was empty on "Guardar"; the form marks it and focuses it. */
+export type MissingField = 'name' | 'gender'
+
 export class UsersController {
+  readonly data: { missing: MissingField | undefined } = reactive({ missing: undefined })
+
   constructor(private readonly ctx: ScreenContext) {}
 
   /** The profile screen: reached without the menu (a reload on it), it loads the profile itself. */
@@ -53,7 +59,11 @@ export class UsersController {
   /** Saves the profile; the passwords go as typed, the gender is required but not sent. */
   async updateUser(user: UserProfile | undefined): Promise<void> {
     const { dialogs, request, api, storage } = this.ctx
-    if (!user || !user.name || !user.gender) {
+    const missing: MissingField | undefined = !user?.name ? 'name' : !user.gender ? 'gender' : undefined
+    // Cleared first, so a second refusal of the same field is a change the form sees again.
+    this.data.missing = undefined
+    this.data.missing = missing
+    if (!user || missing) {
       dialogs.showAlert(ALERT_TITLE, REQUIRED_INFO)
       return
     }

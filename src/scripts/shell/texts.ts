@@ -14,6 +14,8 @@ export const LOAD_LOST = 'No fue posible cargar la información.'
 export const FEMALE = 'Femenino'
 export const MALE = 'Masculino'
 export const GENDER_LABEL = 'Genero'
+/** Under the gender choice when a form needs one and none is chosen. */
+export const GENDER_REQUIRED_FIELD = 'Por favor seleccione su genero'
 export const DOCUMENT_TYPE_LABEL = 'Tipo de documento'
 export const DOCUMENT_NUMBER_LABEL = 'Número de documento'
 export const NUMBER_INCORRECT = 'El número ingresado es incorrecto'
