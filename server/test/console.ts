@@ -44,6 +44,8 @@ export const staffSession = async (s: TestServer, role: StaffRole, email = `${ro
   if (!cookie) throw new Error(`sign-in failed: ${response.body}`)
   const { csrf, pending } = (response.json() as { data: { csrf: string; pending: string | null } }).data
   if (pending === 'second_factor') {
+    // Each code opens one session; a helper that signs in again stands for the next code.
+    await db.deleteFrom('rate_limits').where('key', 'like', `totp:${id}:%`).execute()
     const passed = await s.app.inject({
       method: 'POST',
       url: '/console/api/session/second-factor',

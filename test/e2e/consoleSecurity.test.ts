@@ -6,7 +6,7 @@ import { E2E } from './ports'
 import { admin, expectAccessible, resetServer, shot } from './helpers'
 
 /** What an authenticator app shows now for the secret read off the setup page. */
-const totp = (secret: string) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate()
+const totp = (secret: string, at = Date.now()) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate({ timestamp: at })
 
 const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
 
@@ -117,7 +117,8 @@ test("an administrator's first sign-in chooses a password and sets up the second
   await expect(page.getByRole('alert')).toContainText('El código no es correcto.')
   await expectAccessible(page)
   await shot(page, 'console-second-factor-code')
-  await page.getByLabel('Código de 6 cifras de su aplicación, o un código de recuperación').fill(totp(secret))
+  // The code that confirmed the set-up is spent: the next one the app shows opens.
+  await page.getByLabel('Código de 6 cifras de su aplicación, o un código de recuperación').fill(totp(secret, Date.now() + 30_000))
   await page.getByRole('button', { name: 'Verificar' }).click()
   await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
   await page.getByRole('link', { name: 'Auditoría' }).click()

@@ -10,6 +10,7 @@ import QRCode from 'qrcode'
 import type { ServerConfig } from '../config'
 import type { Db } from '../db/database'
 import { nowText } from '../db/time'
+import { countHit } from '../rateLimitStore'
 
 const ISSUER = 'Lumbra'
 const RECOVERY_CODES = 10
@@ -60,9 +61,27 @@ export const newSecondFactor = async (email: string): Promise<{ secret: string; 
   return { secret, uri, qr: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` }
 }
 
-/** Whether a 6-digit code is right now, allowing one step of clock drift either way. */
-export const codeIsRight = (email: string, secret: string, code: string, now = Date.now()): boolean =>
-  /^\d{6}$/.test(code) && totpOf(email, secret).validate({ token: code, timestamp: now, window: 1 }) !== null
+const PERIOD_MS = 30_000
+
+/** The time step a 6-digit code belongs to, allowing one step of clock drift either way; null when wrong. */
+export const codeStep = (email: string, secret: string, code: string, now = Date.now()): number | null => {
+  if (!/^\d{6}$/.test(code)) return null
+  const delta = totpOf(email, secret).validate({ token: code, timestamp: now, window: 1 })
+  return delta === null ? null : Math.floor(now / PERIOD_MS) + delta
+}
+
+/**
+ * A code is good once: one seen over a shoulder or in a proxy's log cannot open a second
+ * session. The use is counted in the database, so it holds across server processes.
+ */
+export const firstUseOfStep = async (db: Db, staffId: number, step: number): Promise<boolean> =>
+  (await countHit(db, `totp:${staffId}:${step}`, 4 * PERIOD_MS)).current === 1
+
+/** Whether a 6-digit code is right now and not used before. */
+export const codeIsFresh = async (db: Db, staffId: number, email: string, secret: string, code: string, now = Date.now()): Promise<boolean> => {
+  const step = codeStep(email, secret, code, now)
+  return step !== null && (await firstUseOfStep(db, staffId, step))
+}
 
 const recoveryHash = (code: string): string => crypto.createHash('sha256').update(code.replace(/[\s-]/g, '').toLowerCase()).digest('hex')
 

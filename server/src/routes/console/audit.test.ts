@@ -139,7 +139,8 @@ const STEPS: Step[] = [
       const response = await s.app.inject({ method: 'POST', url: '/console/api/session', payload: { email: EDITOR, password: 'Propia-de-la-revisora' } })
       editor = { cookie: cookieOf(response), csrf: (response.json() as { data: { csrf: string } }).data.csrf }
     },
-    call: () => post('/session/second-factor', { code: totpCode(editorSecret) }, editor),
+    // The set-up spent the current code; the next one opens.
+    call: () => post('/session/second-factor', { code: totpCode(editorSecret, Date.now() + 30_000) }, editor),
   },
 ]
 // Changes nothing: what a notification would say and to how many phones.

@@ -26,7 +26,7 @@ import {
   staffOf,
 } from '../../console/session'
 import { accountWaitMessage, clearFailures, countFailure, waitLeft } from '../../console/signInLimit'
-import { codeIsRight, decryptSecret, encryptSecret, newRecoveryCodes, newSecondFactor, secretKey, useRecoveryCode } from '../../console/secondFactor'
+import { codeIsFresh, decryptSecret, encryptSecret, newRecoveryCodes, newSecondFactor, secretKey, useRecoveryCode } from '../../console/secondFactor'
 
 export const WRONG_STAFF_CREDENTIALS = 'El email o la clave no son correctos.'
 export const WRONG_CODE = 'El código no es correcto. Escriba el de 6 cifras que muestra su aplicación, o un código de recuperación.'
@@ -134,7 +134,7 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     const row = await ctx.db.selectFrom('staff').select('totp_secret').where('id', '=', staff.id).executeTakeFirstOrThrow()
     const code = req.body.code.trim()
     const right = /^\d{6}$/.test(code)
-      ? row.totp_secret !== null && codeIsRight(staff.email, decryptSecret(key(), row.totp_secret), code)
+      ? row.totp_secret !== null && (await codeIsFresh(ctx.db, staff.id, staff.email, decryptSecret(key(), row.totp_secret), code))
       : await useRecoveryCode(ctx.db, staff.id, code)
     if (!right) {
       const next = await failed(req, staff.email, staff.id, 'wrong code')
@@ -161,7 +161,8 @@ const auth: RoutePlugin = async (app, { ctx }) => {
     if (req.pending !== null && req.pending !== 'second_factor_setup') return refused(NOT_THIS_STEP)
     if (staff.totp_enabled) return refused(HAS_SECOND_FACTOR)
     const row = await ctx.db.selectFrom('staff').select('totp_secret').where('id', '=', staff.id).executeTakeFirstOrThrow()
-    if (row.totp_secret === null || !codeIsRight(staff.email, decryptSecret(key(), row.totp_secret), req.body.code.trim())) return refused(WRONG_SETUP_CODE)
+    if (row.totp_secret === null || !(await codeIsFresh(ctx.db, staff.id, staff.email, decryptSecret(key(), row.totp_secret), req.body.code.trim())))
+      return refused(WRONG_SETUP_CODE)
     await updateStaff(ctx.db, staff.id, { totp_enabled: 1 })
     const recovery_codes = await newRecoveryCodes(ctx.db, staff.id)
     await audit(ctx.db, staff, 'staff.second_factor', `staff:${staff.id}`, { totp_enabled: false }, { totp_enabled: true })

@@ -53,7 +53,9 @@ describe('second factor', () => {
     expect((await call(again, 'POST', '/session/second-factor', { code: confirmed.recovery_codes[3]! })).data).toMatchObject({ pending: null })
     const third = await passwordStep(s, 'jefa@programa.test')
     expect(await call(third, 'POST', '/session/second-factor', { code: confirmed.recovery_codes[3]! })).toMatchObject({ error: WRONG_CODE })
-    expect((await call(third, 'POST', '/session/second-factor', { code: totpCode(setup.secret) })).data).toMatchObject({ pending: null })
+    // The code that confirmed the set-up is spent; the next one the app shows opens.
+    expect(await call(third, 'POST', '/session/second-factor', { code: totpCode(setup.secret) })).toMatchObject({ error: WRONG_CODE })
+    expect((await call(third, 'POST', '/session/second-factor', { code: totpCode(setup.secret, Date.now() + 30_000) })).data).toMatchObject({ pending: null })
 
     const actions = await s.app.lumbra.db.selectFrom('audit_log').select(['action', 'after']).where((eb) => eb.or([eb('action', 'like', '%second_factor%'), eb('action', 'in', ['session.failed', 'session.recovery_code'])])).orderBy('id').execute()
     expect(actions.map((a) => [a.action, a.after && JSON.parse(a.after).reason])).toEqual([
@@ -61,6 +63,7 @@ describe('second factor', () => {
       ['staff.second_factor', undefined],
       ['session.failed', 'wrong code'],
       ['session.recovery_code', undefined],
+      ['session.failed', 'wrong code'],
       ['session.failed', 'wrong code'],
       ['session.second_factor', undefined],
     ])
