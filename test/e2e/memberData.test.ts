@@ -46,7 +46,6 @@ test('an administrator exports a member’s data as JSON after typing the e-mail
   await page.getByLabel(/Para confirmar, escriba el email/).fill(DEMO.email)
   await expectAccessible(page)
   await shot(page, 'console-member-export')
-  await page.screenshot({ path: '/tmp/i19/member-export.png' })
   const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
   expect(file.suggestedFilename()).toMatch(/^miembro-\d+-\d{4}-\d{2}-\d{2}\.json$/)
   const data = JSON.parse(fs.readFileSync((await file.path())!, 'utf8')) as { member: { email: string }; bmi: unknown[] }
@@ -63,7 +62,7 @@ test('an administrator deletes a member after typing the e-mail again; the membe
   await expect(page.getByRole('heading', { name: `Eliminar a ${DEMO.email} y todos sus datos` })).toBeVisible()
   await page.getByLabel(/Para confirmar, escriba el email/).fill(DEMO.email.toUpperCase())
   await expectAccessible(page)
-  await page.screenshot({ path: '/tmp/i19/member-delete.png' })
+  await shot(page, 'member-delete')
   await page.getByRole('button', { name: 'Eliminar definitivamente' }).click()
   await expect(page.getByRole('status').filter({ hasText: 'Se eliminó' })).toContainText(`Se eliminó a ${DEMO.email} con sus`)
   await expect(page.getByRole('cell', { name: DEMO.email, exact: true })).toHaveCount(0)
@@ -71,6 +70,6 @@ test('an administrator deletes a member after typing the e-mail again; the membe
 
   // The audit log names the member only by id.
   await page.getByRole('link', { name: 'Auditoría' }).click()
-  await expect(page.getByText('member.delete').first()).toBeVisible()
-  await page.screenshot({ path: '/tmp/i19/member-audit.png' })
+  await expect(page.getByRole('cell', { name: 'Borró un miembro y sus datos', exact: true })).toBeVisible()
+  await shot(page, 'member-audit')
 })
