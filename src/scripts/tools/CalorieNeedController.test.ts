@@ -92,7 +92,7 @@ describe('getCalories', () => {
     const ticked = form()
     await ctl.getCalories(ticked)
     ctl.updateCheckbox()
-    expect(ctx.state.saveCalories).toBe(false)
+    expect(ctl.data.saveCalories).toBe(false)
     const unticked = form()
     await ctl.getCalories(unticked)
     expect(ctx.request.sent.map((r) => r.data?.save)).toEqual([true, false])

@@ -17,26 +17,28 @@ export interface CaloriesForm {
 
 interface CalorieNeedData {
   Calories: CaloriesForm
+  /** The save box: the need is kept for the statistics unless it is unticked. */
+  saveCalories: boolean
   physicalActivity?: number
   result: string
 }
 
 /** The daily calorie need calculator. */
 export class CalorieNeedController extends CaloriesScreen {
-  readonly data: CalorieNeedData = reactive({ Calories: {}, result: '' })
+  readonly data: CalorieNeedData = reactive({ Calories: {}, saveCalories: true, result: '' })
 
   constructor(ctx: ScreenContext) {
     super(ctx)
   }
 
   updateCheckbox(): void {
-    this.ctx.state.saveCalories = !this.ctx.state.saveCalories
+    this.data.saveCalories = !this.data.saveCalories
   }
 
   /** Computes the daily need, shows it and stores it with the inputs. */
   async getCalories(form: CaloriesForm): Promise<void> {
     const { state, dialogs, request } = this.ctx
-    form.saveCalories = state.saveCalories
+    form.saveCalories = this.data.saveCalories
     dialogs.showLoading(LOADING)
     const error = { heightCalories: false, weight: false }
     state.error = error

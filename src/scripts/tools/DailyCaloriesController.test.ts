@@ -9,13 +9,13 @@ import { FoodLogController } from './FoodLogController'
 const started = startedOn(DailyCaloriesController)
 
 describe('a screen of the feature opening', () => {
-  it('ticks the save flag, hides the total, empties the day list and dates the form today', () => {
+  it('hides the total, empties the day list and dates the form today', () => {
     const ctx = member()
-    Object.assign(ctx.state, { saveCalories: false, showTotal: true, foodArray: [{ food: 'x', quantity: 1 }] })
+    Object.assign(ctx.state, { showTotal: true, foodArray: [{ food: 'x', quantity: 1 }] })
     const ctl = new DayClosingController(ctx)
-    expect(ctx.state.saveCalories).toBe(false) // creating the controller writes nothing shared
+    expect(ctx.state.showTotal).toBe(true) // creating the controller writes nothing shared
     void ctl.start('closeDailyCalories')
-    expect(ctx.state).toMatchObject({ saveCalories: true, showTotal: false, foodArray: [] })
+    expect(ctx.state).toMatchObject({ showTotal: false, foodArray: [] })
     expect(ctx.request.sent).toEqual([])
     expect(ctl.data.Food.dateClose?.toISOString()).toBe(new Date('2024-09-05T10:00:00').toISOString())
     expect(new FoodLogController(ctx).data.urlFood).toBe(`${BASE}/calories/getproduct`)

@@ -43,7 +43,6 @@ export abstract class CaloriesScreen {
 
   protected resetShared(): void {
     const { state } = this.ctx
-    state.saveCalories = true
     state.showTotal = false
     state.foodArray = []
   }

@@ -94,8 +94,7 @@ export interface ToolsState {
   saveImc?: boolean
   /** Result area of the BMI and calorie calculators. */
   showHideResult?: boolean
-  /** Calorie feature: save checkbox, day list, chosen product, need and total row. */
-  saveCalories?: boolean
+  /** Calorie feature: day list, chosen product, need and total row. */
   foodArray?: FoodRow[]
   food?: string
   foodId?: unknown
