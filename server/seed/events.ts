@@ -14,17 +14,32 @@ const EVENTS: DemoEvent[] = [
   ['Día sin tabaco', 'Acompañamiento para dejar de fumar y medición de monóxido de carbono.', 'Plaza de mercado', '2027-03-03', '2027-03-03', '10:00 a. m.', '3:00 p. m.', 'charla'],
 ]
 
-const PLACES = ['Polideportivo del barrio Centro', 'Salón comunal San José', 'Hospital regional, auditorio', 'Colegio departamental', 'Parque de los niños']
-const KINDS: [string, string, string][] = [
-  ['Club de caminantes', 'Caminata guiada con calentamiento y estiramiento al final.', 'caminata'],
-  ['Tamizaje de diabetes', 'Medición de glucosa y cintura, con orientación para reducir el riesgo.', 'feria'],
-  ['Charla de salud oral', 'Técnicas de cepillado para niños y adultos; se entregan cepillos.', 'charla'],
-  ['Vacunación casa a casa', 'Los equipos visitan los hogares del sector para completar esquemas.', 'vacunacion'],
+// The rest of the programme's calendar: what a regional health programme runs week by week.
+const LATER: [title: string, description: string, address: string, picture: string][] = [
+  ['Club de caminantes del Centro', 'Caminata guiada de 3 km con calentamiento y estiramiento al final.', 'Polideportivo del barrio Centro', 'caminata'],
+  ['Tamizaje de riesgo de diabetes', 'Medición de glucosa, peso y cintura, con orientación para reducir el riesgo.', 'Salón comunal San José', 'feria'],
+  ['Charla: salud oral en la infancia', 'Técnicas de cepillado para niños y padres; se entregan cepillos y crema dental.', 'Colegio departamental, aula múltiple', 'charla'],
+  ['Vacunación casa a casa en San José', 'Los equipos visitan los hogares del sector para completar los esquemas de vacunación.', 'Barrio San José', 'vacunacion'],
+  ['Toma de presión arterial en la plaza', 'Mida su presión y reciba consejos para mantenerla bajo control.', 'Plaza de mercado, entrada principal', 'feria'],
+  ['Pausas activas para trabajadores', 'Ejercicios de diez minutos para hacer en la jornada laboral.', 'Alcaldía municipal, patio central', 'caminata'],
+  ['Charla: prevención del cáncer de mama', 'Autoexamen, mamografía y signos de alarma, con una enfermera del programa.', 'Hospital regional, auditorio', 'charla'],
+  ['Jornada de vacunación contra la influenza', 'Vacuna para mayores de 60 años, gestantes y personas con enfermedades crónicas.', 'Centro de salud La Esperanza', 'vacunacion'],
+  ['Mercado saludable', 'Productores locales de frutas y verduras, con recetas sencillas para la semana.', 'Parque de los niños', 'feria'],
+  ['Taller: lactancia materna', 'Posiciones, extracción y conservación de la leche, para madres y acompañantes.', 'Hospital regional, sala materna', 'charla'],
+  ['Ciclopaseo familiar', 'Recorrido de 10 km por la ciclovía; use casco y lleve agua.', 'Salida desde el parque principal', 'caminata'],
+  ['Tamizaje de salud visual escolar', 'Revisión de la vista a estudiantes de primaria, con remisión cuando haga falta.', 'Colegio departamental', 'feria'],
+  ['Charla: manejo del estrés', 'Una psicóloga enseña técnicas de respiración y organización del tiempo.', 'Biblioteca pública, sala 2', 'charla'],
+  ['Vacunación de niños en el jardín infantil', 'Se completan las dosis del esquema de los menores de cinco años. Traiga el carné.', 'Jardín infantil Los Pequeños', 'vacunacion'],
+  ['Bailoterapia en el parque', 'Una hora de baile dirigido para todas las edades.', 'Parque de los niños', 'caminata'],
+  ['Jornada de donación de sangre', 'Done sangre con el banco de sangre regional; desayune antes y traiga su documento.', 'Salón comunal San José', 'feria'],
+  ['Charla: alimentación del adulto mayor', 'Cómo comer bien después de los 60: proteínas, agua y menos sal.', 'Centro vida del adulto mayor', 'charla'],
+  ['Caminata por la salud mental', 'Recorrido en grupo para hablar sin miedo de la salud mental.', 'Salida desde el coliseo municipal', 'caminata'],
 ]
 
 /** How many events the demo holds in all. */
 export const DEMO_EVENTS = 24
 
+// [title, picture]: each picture of seed/files serves several infographics of its theme.
 const FOTOINFO: [string, string][] = [
   ['Lávese las manos', 'manos'],
   ['El plato saludable', 'plato'],
@@ -32,6 +47,23 @@ const FOTOINFO: [string, string][] = [
   ['Dormir bien', 'sueno'],
   ['Beba agua', 'agua'],
   ['Muévase cada día', 'movimiento'],
+  ['Los cinco momentos del lavado de manos', 'manos'],
+  ['Medio plato de verduras', 'plato'],
+  ['Menos sal en la mesa', 'presion'],
+  ['Rutina para un buen sueño', 'sueno'],
+  ['Agua en vez de gaseosa', 'agua'],
+  ['150 minutos de actividad a la semana', 'movimiento'],
+  ['Manos limpias antes de cocinar', 'manos'],
+  ['Frutas de temporada', 'plato'],
+  ['Conozca sus cifras de presión', 'presion'],
+  ['Pantallas fuera del dormitorio', 'sueno'],
+  ['Hidratación del adulto mayor', 'agua'],
+  ['Suba por las escaleras', 'movimiento'],
+  ['Tos y estornudos: cúbrase', 'manos'],
+  ['Desayuno completo', 'plato'],
+  ['Tome su medicamento a la hora', 'presion'],
+  ['La siesta corta', 'sueno'],
+  ['Juegos activos para niños', 'movimiento'],
 ]
 
 /** How many FotoInfo pictures the demo holds: with pages of 10, the last page holds an odd count. */
@@ -47,11 +79,11 @@ export const seedEvents: Seeder = async ({ db }) => {
 
   // Newest first in the app: the hand-written events head the list.
   const shown: DemoEvent[] = [...EVENTS]
-  for (let n = 1; shown.length < DEMO_EVENTS; n++) {
-    const [title, description, picture] = KINDS[n % KINDS.length]!
-    const month = 3 + Math.floor(n / 5)
-    const d = 1 + ((n * 5) % 27)
-    shown.push([`${title} ${n}`, description, PLACES[n % PLACES.length]!, day(month, d), day(month, d), '8:00 a. m.', '11:00 a. m.', picture])
+  for (const [n, [title, description, address, picture]] of LATER.entries()) {
+    if (shown.length >= DEMO_EVENTS) break
+    const month = 3 + Math.floor((n + 1) / 5)
+    const d = 1 + (((n + 1) * 5) % 27)
+    shown.push([title, description, address, day(month, d), day(month, d), '8:00 a. m.', '11:00 a. m.', picture])
   }
   await db
     .insertInto('events')
@@ -72,8 +104,7 @@ export const seedEvents: Seeder = async ({ db }) => {
 
   const pictures: [string, string][] = []
   for (let n = 0; n < DEMO_FOTOINFO; n++) {
-    const [title, key] = FOTOINFO[n % FOTOINFO.length]!
-    pictures.push([n < FOTOINFO.length ? title : `${title} (${Math.floor(n / FOTOINFO.length) + 1})`, key])
+    pictures.push(FOTOINFO[n % FOTOINFO.length]!)
   }
   await db
     .insertInto('fotoinfos')

@@ -294,8 +294,19 @@ export const POLLS: Poll[] = [
       },
     ],
     bands: [
-      ['Tamizaje negativo', 'Su puntaje no sugiere depresión. Si algo le preocupa, consulte de todos modos.', 0, 2],
-      ['Tamizaje positivo', 'Conviene que un profesional de salud valore su estado de ánimo. Pida una cita.', 3, 6],
+      // The PHQ-2's published cut-off: 3 or more (Kroenke, Spitzer y Williams, 2003).
+      [
+        'Tamizaje negativo',
+        'Un puntaje de 0 a 2 en el PHQ-2 no sugiere depresión (punto de corte 3; Kroenke, Spitzer y Williams, Med Care 2003). Si algo le preocupa, consulte de todos modos.',
+        0,
+        2,
+      ],
+      [
+        'Tamizaje positivo',
+        'Un puntaje de 3 a 6 en el PHQ-2 indica posible depresión (punto de corte 3; Kroenke, Spitzer y Williams, Med Care 2003). Conviene que un profesional de salud valore su estado de ánimo: pida una cita.',
+        3,
+        6,
+      ],
     ],
   },
 ]

@@ -157,6 +157,9 @@ test('a member fills a poll for another person', async ({ page }) => {
   const result = screen(page).getByRole('region', { name: 'Resultado' })
   await expect(result.getByText('RESULTADO 3')).toBeVisible()
   await expect(result.getByRole('row')).toHaveCount(1)
+  // The table stays empty for this poll; the band of the score says what it means, with its source.
+  await expect(result.locator('.interpretation')).toContainText('Tamizaje positivo: Un puntaje de 3 a 6 en el PHQ-2')
+  await expect(result.locator('.interpretation')).toContainText('Kroenke')
   await scrolledToEnd(page)
   await expectAccessible(page)
   await shot(page, 'poll-other-result')

@@ -141,3 +141,12 @@ describe('publishing events and FotoInfo', () => {
     fs.rmSync(annexes, { recursive: true, force: true })
   })
 })
+
+describe('the demo calendar and gallery', () => {
+  it.each(['events', 'fotoinfos'] as const)('give every %s item a title of its own, none a numbered copy', async (table) => {
+    const titles = (await s.app.lumbra.db.selectFrom(table).select('title').execute()).map((r) => r.title)
+    expect(titles.length).toBeGreaterThan(20)
+    expect(new Set(titles).size).toBe(titles.length)
+    expect(titles.filter((t) => /(\s\d+|\(\d+\))$/.test(t))).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ import { isLost } from '../shell/requestService'
 import { POLL_LIST, POLL_QUESTIONS, POLL_RESULT } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE, LOADING, REQUIRED_INFO } from '../shell/texts'
-import { answersBody, bodyMassIndex, holdsValue, parseOptions, resultRows, wholePart, type Band } from './pollRules'
+import { answersBody, bodyMassIndex, holdsValue, interpretation, parseOptions, resultRows, wholePart, type Band } from './pollRules'
 import { OTHER_REQUIRED, POLL_BROKEN } from './pollTexts'
 import type { StatisticsSelection } from './statistics'
 import { StatisticsScreen } from './statisticsScreen'
@@ -165,6 +165,12 @@ export class PollController {
   }
 
   /** The bands of the last result that hold its score. */
+  /** What the last result means, for a poll whose table shows no row. */
+  interpretation(): Band | undefined {
+    const { state } = this.ctx
+    return interpretation(state.pollId, state.infoPollResult?.score, state.infoPollResult?.table)
+  }
+
   resultRows(): Band[] {
     const { state } = this.ctx
     return resultRows(state.pollId, state.infoPollResult?.score, state.infoPollResult?.table)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  interpretation,
   answersBody, bodyMassIndex, heightValue, numberAnswer, parseOptions, questionBlocks, resultRows, wholePart,
 } from './pollRules'
 
@@ -128,5 +129,25 @@ describe('resultRows', () => {
 
   it('shows nothing for a missing table', () => {
     expect(resultRows(2, 5, undefined)).toEqual([])
+  })
+})
+
+describe('interpretation', () => {
+  const PHQ2 = [
+    { name: 'Tamizaje negativo', description: 'No sugiere depresión.', begin: 0, end: 2 },
+    { name: 'Tamizaje positivo', description: 'Pida una cita.', begin: 3, end: 6 },
+  ]
+  it.each([
+    { poll: 3, score: 2, table: PHQ2, band: 'Tamizaje negativo' },
+    { poll: 3, score: 3, table: PHQ2, band: 'Tamizaje positivo' },
+    { poll: '3', score: '0', table: { a: PHQ2[0], b: PHQ2[1] }, band: 'Tamizaje negativo' },
+    { poll: 3, score: 7, table: PHQ2, band: undefined },
+    { poll: 3, score: 'x', table: PHQ2, band: undefined },
+    // Polls 1 and 2 say it in their table rows.
+    { poll: 1, score: 3, table: PHQ2, band: undefined },
+    { poll: 2, score: 3, table: PHQ2, band: undefined },
+    { poll: 3, score: 3, table: null, band: undefined },
+  ])('poll $poll with score $score reads $band', ({ poll, score, table, band }) => {
+    expect(interpretation(poll, score, table)?.name).toBe(band)
   })
 })

@@ -107,6 +107,20 @@ export interface Band {
  * The bands of the server's table that hold the score: poll 2 counts both ends, poll 1
  * leaves the lower end out, other polls show no row.
  */
+/**
+ * For a poll whose table shows no row, the band that holds the score (both ends counted), so
+ * the member still reads what the score means; nothing for polls 1 and 2, whose rows say it.
+ */
+export const interpretation = (pollId: unknown, score: unknown, table: unknown): Band | undefined => {
+  const poll = Number(pollId)
+  if (poll === 1 || poll === 2 || table === null || typeof table !== 'object') return undefined
+  const s = Number(score)
+  if (!Number.isFinite(s)) return undefined
+  return Object.values(table as Record<string, Band>).find(
+    (b) => b !== null && typeof b === 'object' && Number(b.begin) <= s && s <= Number(b.end),
+  )
+}
+
 export const resultRows = (pollId: unknown, score: unknown, table: unknown): Band[] => {
   const poll = Number(pollId)
   if (poll !== 1 && poll !== 2) return []
