@@ -116,13 +116,16 @@ const renderShell = async (
   config: ResolvedConfig,
   alias: Alias[],
 ): Promise<{ shell: string; guestToken: string }> => {
-  const outDir = path.join(config.root, 'node_modules', '.lumbra-prerender')
+  // One folder per build, so builds of the checkout that run at once never clear each other's.
+  const outDir = path.join(config.root, 'node_modules', '.lumbra-prerender', String(process.pid))
   const ssrStandIns = path.join(config.root, 'build', 'ssrIonic.ts')
   await build({
     configFile: false,
     root: config.root,
     mode: config.mode,
     logLevel: 'warn',
+    // The pictures are the app build's; this build only renders.
+    publicDir: false,
     plugins: [vue()],
     resolve: {
       alias: [
@@ -153,7 +156,11 @@ const renderShell = async (
     renderLoginShell(): Promise<string>
     guestToken: string
   }
-  return { shell: await module.renderLoginShell(), guestToken: module.guestToken }
+  try {
+    return { shell: await module.renderLoginShell(), guestToken: module.guestToken }
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true })
+  }
 }
 
 export const prerenderLogin = (options: { alias: Alias[] }): Plugin => {
