@@ -57,22 +57,23 @@ const consoleUsage: Benchmark = {
       const signIn = await app.inject({ method: 'POST', url: '/console/api/session', payload: { email: 'bench@consola.test', password: 'bench-password' } })
       const cookie = /lumbra_staff=[0-9a-f]+/.exec(String(signIn.headers['set-cookie']))![0]
 
-      const time = async (from: string, to: string) => {
+      // Usage is asked for one ended month at a time, chosen from the console's list.
+      const time = async (month: string) => {
         const timings: number[] = []
         for (let i = 0; i < RUNS; i++) {
           const started = performance.now()
-          const answer = await app.inject({ method: 'GET', url: `/console/api/usage?from=${from}&to=${to}`, headers: { cookie } })
+          const answer = await app.inject({ method: 'GET', url: `/console/api/usage?month=${month}`, headers: { cookie } })
           timings.push(performance.now() - started)
           if (answer.json().status !== true) throw new Error(answer.body)
         }
         timings.sort((a, b) => a - b)
         return { medianMs: Math.round(timings[RUNS >> 1]!), maxMs: Math.round(timings[RUNS - 1]!) }
       }
-      const yearFigures = await time('2026-01-01', '2026-12-31')
-      const monthFigures = await time('2026-06-01', '2026-06-30')
-      for (const [label, f] of [['one year', yearFigures], ['one month', monthFigures]] as const)
+      const firstFigures = await time('2026-01')
+      const monthFigures = await time('2026-06')
+      for (const [label, f] of [['January', firstFigures], ['June', monthFigures]] as const)
         console.log(`GET /console/api/usage, ${label} (${MEMBERS} members, ${VIEWS} views): median ${f.medianMs} ms, slowest ${f.maxMs} ms of ${RUNS}`)
-      const figures = { members: MEMBERS, views: VIEWS, year: yearFigures, month: monthFigures }
+      const figures = { members: MEMBERS, views: VIEWS, january: firstFigures, month: monthFigures }
       writeResult('consoleUsage', figures)
     } finally {
       await app.close()
