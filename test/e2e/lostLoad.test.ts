@@ -142,3 +142,26 @@ for (const device of ['android', 'ios'] as const) {
     await shot(page, `lost-load-${device}`)
   })
 }
+
+test('a screen whose code cannot be fetched keeps its frame with the lost state, and "Reintentar" loads it', async ({ page }) => {
+  await openApp(page)
+  await signIn(page)
+  await expect(page).toHaveURL(/\/app\/categories/)
+  await settled(page)
+  const chunks = /\/assets\/(users|imc)-[^/]*\.js$/
+  await page.route(chunks, (route) => route.abort('internetdisconnected'))
+  for (const [entry, loaded] of [['Perfil', 'Nombre y Apellidos'], ['Calcular IMC', 'Mis estadísticas']] as const) {
+    await openMenuEntry(page, entry)
+    const lost = screen(page)
+    await expect(lost.getByText(LOST)).toBeVisible()
+    await expect(lost.getByRole('button', { name: 'Abrir el menú' })).toBeVisible()
+    await expect(lost.getByText(entry, { exact: true })).toBeVisible()
+    await settled(page)
+    await expectAccessible(page)
+    await shot(page, `lost-code-${entry === 'Perfil' ? 'profile' : 'imc'}`)
+    await page.unroute(chunks)
+    await lost.getByRole('button', { name: 'Reintentar' }).click()
+    await expect(screen(page).getByText(loaded).first()).toBeVisible()
+    await page.route(chunks, (route) => route.abort('internetdisconnected'))
+  }
+})
