@@ -48,8 +48,12 @@ export const session = reactive<{
   timeZone: 'America/Bogota',
 })
 
+// Counts the sessions this page has taken; an answer says only which one it was asked under.
+let sessionTurn = 0
+
 /** Takes the server's account of the session (null: nobody signed in). */
 export const applySession = (answer: SessionAnswer | null): void => {
+  sessionTurn += 1
   session.staff = answer?.staff ?? null
   session.csrf = answer?.csrf ?? ''
   session.pending = answer?.pending ?? null
@@ -61,7 +65,7 @@ export const NO_CONNECTION = 'No fue posible comunicarse con el servidor. Intén
 
 const BASE = '/console/api'
 
-const read = async <T>(response: Response): Promise<Answer<T>> => {
+const read = async <T>(response: Response, askedIn: number): Promise<Answer<T>> => {
   let body: { status?: unknown; data?: T; error?: unknown; session?: unknown }
   try {
     body = await response.json()
@@ -70,13 +74,16 @@ const read = async <T>(response: Response): Promise<Answer<T>> => {
   }
   if (body.status === true) return { ok: true, data: body.data as T }
   // The session ended (expired, signed out elsewhere, account disabled): back to sign-in.
-  if (body.session === false) applySession(null)
+  // An answer still on its way from before a sign-out speaks of that old session, not of
+  // one begun since (a second sign-in waiting for its code would be thrown away).
+  if (body.session === false && askedIn === sessionTurn) applySession(null)
   return { ok: false, error: typeof body.error === 'string' ? body.error : NO_CONNECTION }
 }
 
 const send = async <T>(path: string, init: RequestInit): Promise<Answer<T>> => {
+  const askedIn = sessionTurn
   try {
-    return await read<T>(await fetch(`${BASE}${path}`, { credentials: 'same-origin', ...init }))
+    return await read<T>(await fetch(`${BASE}${path}`, { credentials: 'same-origin', ...init }), askedIn)
   } catch {
     return { ok: false, error: NO_CONNECTION }
   }

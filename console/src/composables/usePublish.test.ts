@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
 import { fakeApi, type FakeApi } from '../../../test/support/consoleApi'
 import { KINDS } from '../content'
 import type { ContentRow } from '../publishing'
@@ -202,5 +202,19 @@ describe('notification preview', () => {
     await new Promise((r) => setTimeout(r, 5))
     expect(api.calls.filter((c) => c.path === '/tips/preview').at(-1)!.body).toEqual({ category_id: 3, title: 'Agua', description: 'Beba agua.' })
     expect(p.preview.value).toEqual({ notification: { title: 'Nuevo tip: Agua', body: 'Beba agua.' }, devices: 3 })
+  })
+
+  it('asks nothing once the screen is gone, even when a preview was due', () => {
+    vi.useFakeTimers()
+    try {
+      const api = fakeApi()
+      const scope = effectScope()
+      scope.run(() => usePublish(api, { previewDelayMs: 300 }))
+      scope.stop()
+      vi.advanceTimersByTime(1000)
+      expect(api.calls.filter((c) => c.path === '/tips/preview')).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

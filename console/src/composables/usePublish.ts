@@ -1,7 +1,7 @@
 // The publishing screen's state and operations: the form of one kind with its preview and
 // the notification it would send, drafts and schedules, publishing behind a confirmation,
 // and the searchable list of everything with its edits, withdrawals and restores.
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { get as realGet, post as realPost, type Answer } from '../api'
 import { bodyOf, emptyDraft, KINDS, missingField, type ContentKind, type Draft } from '../content'
 import { draftOfRow, editingOfRow, hasChanges, publishQuestion, type ContentRow, type Editing, type ItemState } from '../publishing'
@@ -171,6 +171,9 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
     },
     { immediate: true },
   )
+  // A screen left before its preview was due asks nothing more: after "Salir" that request
+  // would be refused and end the next sign-in while it waits for its second factor.
+  onScopeDispose(() => clearTimeout(previewTimer))
 
   const problemOfForm = (): string | null => {
     const missing = missingField(kind.value, form)
