@@ -1,25 +1,9 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { E2E } from './ports'
 import { acceptAlert, admin, expectAccessible, openApp, openMenuEntry, resetServer, screen, settled, shot, signIn } from './helpers'
+import { consoleSignIn, openConsole } from './consoleHelpers'
 
-// The staff console runs in a desktop browser beside the simulated phone.
-const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
-
-const openConsole = async (browser: Browser): Promise<Page> => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-CO', baseURL: E2E.apiUrl })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  return page
-}
-
-const consoleSignIn = async (page: Page, who = ADMIN) => {
-  await expect(page.getByRole('heading', { name: 'Consola Lumbra' })).toBeVisible()
-  await page.getByLabel('Email').fill(who.email)
-  await page.getByLabel('Clave').fill(who.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
-}
 
 /** Signs the phone's member in, follows a category and turns notifications on. */
 const phoneFollowing = async (page: Page, category: string) => {

@@ -1,27 +1,13 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { Secret, TOTP } from 'otpauth'
 import sharp from 'sharp'
-import { E2E } from './ports'
 import { admin, expectAccessible, resetServer, shot } from './helpers'
+import { openConsole, submitConsoleSignIn as consoleSignIn } from './consoleHelpers'
 
 /** What an authenticator app shows now for the secret read off the setup page. */
 const totp = (secret: string, at = Date.now()) => new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: 'SHA1' }).generate({ timestamp: at })
 
-const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
-
-const openConsole = async (browser: Browser): Promise<Page> => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-CO', baseURL: E2E.apiUrl })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  return page
-}
-
-const consoleSignIn = async (page: Page, who = ADMIN) => {
-  await page.getByLabel('Email').fill(who.email)
-  await page.getByLabel('Clave').fill(who.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-}
 
 /** Holds every picture upload until `release` is called. */
 const holdUploads = async (page: Page) => {

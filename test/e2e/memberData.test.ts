@@ -3,18 +3,12 @@ import { expect, test, type Browser, type Page } from '@playwright/test'
 import { md5Hex } from '../../server/src/security'
 import { E2E } from './ports'
 import { DEMO, expectAccessible, resetServer, shot } from './helpers'
+import { consoleSignIn, openConsole } from './consoleHelpers'
 
 // An administrator answers a member's request about his or her data from the console.
-const ADMIN = { email: 'admin@lumbra.test', password: 'Consola2026' }
-
-const openConsole = async (browser: Browser): Promise<Page> => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'es-CO', baseURL: E2E.apiUrl, acceptDownloads: true })
-  const page = await context.newPage()
-  await page.goto('/console/')
-  await page.getByLabel('Email').fill(ADMIN.email)
-  await page.getByLabel('Clave').fill(ADMIN.password)
-  await page.getByRole('button', { name: 'Ingresar' }).click()
-  await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible()
+const openMemberData = async (browser: Browser): Promise<Page> => {
+  const page = await openConsole(browser, { acceptDownloads: true })
+  await consoleSignIn(page)
   await page.getByRole('link', { name: 'Datos de miembros' }).click()
   await expect(page.getByRole('heading', { name: 'Datos de miembros', level: 1 })).toBeVisible()
   return page
@@ -34,7 +28,7 @@ test.beforeEach(async () => {
 })
 
 test('an administrator exports a member’s data as JSON after typing the e-mail again', async ({ browser }) => {
-  const page = await openConsole(browser)
+  const page = await openMemberData(browser)
   await expectAccessible(page)
   await findDemo(page)
   await page.getByRole('button', { name: `Exportar los datos de ${DEMO.email}` }).click()
@@ -56,7 +50,7 @@ test('an administrator exports a member’s data as JSON after typing the e-mail
 
 test('an administrator deletes a member after typing the e-mail again; the member can no longer sign in', async ({ browser }) => {
   expect((await memberSignIn()).status).toBe(true)
-  const page = await openConsole(browser)
+  const page = await openMemberData(browser)
   await findDemo(page)
   await page.getByRole('button', { name: `Eliminar a ${DEMO.email} y sus datos` }).click()
   await expect(page.getByRole('heading', { name: `Eliminar a ${DEMO.email} y todos sus datos` })).toBeVisible()
