@@ -43,8 +43,19 @@ export const openPostgres = async (url: string, schema?: string): Promise<Db> =>
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
   const db = new Kysely<Database>({ dialect: new LumbraPostgresDialect({ pool }), plugins: [new PostgresPortability()] })
   registerPoolStats(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
-  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
+  if (schema) await createSchema(db, schema)
   return db
+}
+
+// Processes started together race on "if not exists": PostgreSQL may tell the loser that the
+// name is taken, which only means the schema is there now.
+const SCHEMA_TAKEN = new Set(['23505', '42P06'])
+const createSchema = async (db: Kysely<Database>, schema: string): Promise<void> => {
+  try {
+    await sql`create schema if not exists ${sql.id(schema)}`.execute(db)
+  } catch (err) {
+    if (!SCHEMA_TAKEN.has((err as { code?: string }).code ?? '')) throw err
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dropSchema } from '../../test/database'
 import { listCategories } from './content'
 import { openDatabase, type Db } from './database'
+import { openPostgres } from './postgres'
 
 // Only on PostgreSQL (TEST_DATABASE_URL): the statements a connection keeps planned.
 const url = process.env.TEST_DATABASE_URL
@@ -29,5 +30,19 @@ describe.runIf(url)('PostgreSQL statements', () => {
     })
     expect(planned.filter((s) => /from "categories"/.test(s))).toHaveLength(1)
     expect(planned.some((s) => /^\s*(begin|commit)/i.test(s))).toBe(false)
+  })
+})
+
+describe.runIf(url)('PostgreSQL schema of its own', () => {
+  it('is made once when several processes open it at the same moment', async () => {
+    const schema = `test_${crypto.randomBytes(8).toString('hex')}`
+    const opened = await Promise.allSettled(Array.from({ length: 8 }, () => openPostgres(url!, schema)))
+    const dbs = opened.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))
+    try {
+      expect(opened.filter((o) => o.status === 'rejected')).toEqual([])
+    } finally {
+      await dropSchema(dbs[0]!, schema)
+      await Promise.all(dbs.map((db) => db.destroy()))
+    }
   })
 })
