@@ -41,6 +41,10 @@ export const openPostgres = async (url: string, schema?: string): Promise<Db> =>
   // A connection that breaks while idle (the database restarted, say) is dropped by the pool;
   // unheard, the error would end the process. Requests meanwhile get the envelope refusal.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
+  // The pool hears only idle connections: it takes its listener off a connection it lends out.
+  // One that breaks while lent but between queries (the database stopped mid-transaction)
+  // would end the process unheard; its caller still sees the failed query.
+  pool.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)))
   const db = new Kysely<Database>({ dialect: new LumbraPostgresDialect({ pool }), plugins: [new PostgresPortability()] })
   registerPoolStats(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
   if (schema) await createSchema(db, schema)
