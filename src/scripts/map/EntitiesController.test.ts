@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, makeContext } from '../../../test/support'
 import { FakeMapService, okRoute } from '../../../test/support/fakeMap'
 import { EntitiesController } from './EntitiesController'
+import { entitiesMap } from './mapObjects'
 import { ENTITY_PIN, OWN_POSITION_PIN, STANDARD_PIN } from './pins'
 
 const HOME = { latitude: 4.711, longitude: -74.0721 }
@@ -54,7 +55,7 @@ describe('opening the screen', () => {
       ['Hospital Dos', { lat: 4.72, lng: -74.08 }, 'Alertas', ENTITY_PIN, true],
       ['IPS Tres', { lat: 4.69, lng: -74.1 }, 'Alertas', ENTITY_PIN, true],
     ])
-    expect(ctx.state.entitiesMap!.markers).toEqual(pins)
+    expect(entitiesMap.markers).toEqual(pins)
     expect(ctl.data.mapReady).toBe(true)
   })
 
@@ -115,7 +116,7 @@ describe('opening the screen', () => {
     expect(ctx.dialogs.alerts).toEqual(alerts)
     // Only the own-position marker: no entity pin in any of these.
     expect(maps.markers.map((m) => m.options.label)).toEqual(['Su ubicación'])
-    expect(ctx.state.entitiesMap!.markers).toEqual([])
+    expect(entitiesMap.markers).toEqual([])
     expect(ctl.data.mapReady).toBe(ready)
   })
 
@@ -136,12 +137,12 @@ describe('opening the screen', () => {
   })
 
   it('skips an entity without a usable position, keeping pins and windows in step', async () => {
-    const { maps, ctx } = await opened({
+    const { maps } = await opened({
       status: true,
       data: [entity('Sin lugar', Number.NaN, 1), { ...entity('Texto', 0, 0), latitude: '4.75', longitude: '-74.05' }, null],
     })
     expect(maps.markers.slice(1).map((m) => [m.options.label, m.options.position])).toEqual([['Texto', { lat: 4.75, lng: -74.05 }]])
-    expect(ctx.state.entitiesMap!.infowindowBegin).toHaveLength(1)
+    expect(entitiesMap.infowindowBegin).toHaveLength(1)
   })
 
   it('removes the markers, route and map of an earlier visit before building the new map', async () => {
@@ -157,9 +158,9 @@ describe('opening the screen', () => {
     expect(first.maps.onMap()).toEqual([first.maps.markers[0]])
     expect(first.maps.polylines[0]!.map).toBeNull()
     expect(first.maps.maps[0]!.removed).toBe(true)
-    expect(ctx.state.entitiesMap!.markers).toEqual([maps.markers[1]])
-    expect(ctx.state.entitiesMap!.flightPath).toBeUndefined()
-    expect(ctx.state.entitiesMap!.markerAlert).toBeUndefined()
+    expect(entitiesMap.markers).toEqual([maps.markers[1]])
+    expect(entitiesMap.flightPath).toBeUndefined()
+    expect(entitiesMap.markerAlert).toBeUndefined()
   })
 
   it('leaving the screen takes its map away, and not a later visit’s', async () => {
@@ -167,12 +168,12 @@ describe('opening the screen', () => {
     const second = new EntitiesController(first.ctx, async () => new FakeMapService(), () => document.createElement('div'))
     first.ctx.request.answerWith({ status: true, data: ENTITIES })
     await second.start()
-    const kept = first.ctx.state.entitiesMap!.map
+    const kept = entitiesMap.map
     first.ctl.leave()
-    expect(first.ctx.state.entitiesMap!.map).toBe(kept)
+    expect(entitiesMap.map).toBe(kept)
     second.leave()
-    expect(first.ctx.state.entitiesMap!.map).toBeUndefined()
-    expect(first.ctx.state.entitiesMap!.markers).toEqual([])
+    expect(entitiesMap.map).toBeUndefined()
+    expect(entitiesMap.markers).toEqual([])
   })
 
   it('does not build a map into a screen left before the answer came', async () => {
@@ -260,7 +261,7 @@ describe('traceRoute', () => {
   })
 
   it('a second route shows the first pin again and leaves one line and one destination marker', async () => {
-    const { ctx, maps, entityMarkers, entityInfos } = await opened()
+    const { maps, entityMarkers, entityInfos } = await opened()
     maps.routeAnswers.push(okRoute(), okRoute({ end: 'Carrera 30' }))
     entityInfos[0]!.press()
     await flush()
@@ -268,10 +269,10 @@ describe('traceRoute', () => {
     await flush()
     expect(entityMarkers.map((m) => m.visible)).toEqual([true, true, false])
     expect(maps.polylines.filter((p) => p.map !== null)).toHaveLength(1)
-    expect(maps.polylines.filter((p) => p.map !== null)[0]).toBe(ctx.state.entitiesMap!.flightPath)
+    expect(maps.polylines.filter((p) => p.map !== null)[0]).toBe(entitiesMap.flightPath)
     const destinations = maps.markers.slice(1 + ENTITIES.length).filter((m) => m.map !== null)
     expect(destinations.map((m) => m.options.position)).toEqual([{ lat: 4.69, lng: -74.1 }])
-    expect(ctx.state.entitiesMap!.markerAlert).toBe(destinations[0])
+    expect(entitiesMap.markerAlert).toBe(destinations[0])
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PositionOptions, PositionOutcome } from '../shell/platform/types'
 import { isLost, type LoadStatus } from '../shell/requestService'
 import { isRecord } from '../shell/wire'
@@ -6,7 +6,7 @@ import type { ScreenContext } from '../shell/screenContext'
 import { ALERT_TITLE } from '../shell/texts'
 import { entityInfoHtml, routeInfoHtml } from './infoContent'
 import type { LatLng, MapService, MapView } from './mapService'
-import type { MapState } from './mapState'
+import { entitiesMap, type EntitiesMap } from './mapObjects'
 import { ENTITY_PIN, OWN_POSITION_PIN } from './pins'
 import { LOCATING, NO_LOCATION, NO_ROUTE, OWN_POSITION, PIN_TITLE, POSITION_TIMED_OUT } from './texts'
 
@@ -72,10 +72,8 @@ export class EntitiesController {
     private readonly mapArea: () => HTMLElement | undefined,
   ) {}
 
-  private get mapState(): MapState {
-    const { state } = this.ctx
-    state.entitiesMap ??= markRaw({ markers: [], infowindowBegin: [] })
-    return state.entitiesMap
+  private get mapState(): EntitiesMap {
+    return entitiesMap
   }
 
   /** Opening the screen: one position fix, then the entities around it. */
