@@ -129,7 +129,7 @@ describe('the boot script', () => {
     },
   )
 
-  it('starts the app once, after the first frame of the parsed page, with the full stylesheet put to use', () => {
+  it('starts the app once, after the first frame of the parsed page, leaving the full stylesheet to the app for a guest', () => {
     const page = boot({})
     expect(page.frames).toHaveLength(0)
     page.listeners.DOMContentLoaded!()
@@ -137,9 +137,17 @@ describe('the boot script', () => {
     expect(page.started).toEqual([])
     page.timers.shift()!()
     expect(page.started).toEqual(['/assets/index-1.js'])
-    expect(page.stylesheets[0]!.rel).toBe('stylesheet')
+    expect(page.stylesheets[0]!.rel).toBe('preload')
     page.listeners.visibilitychange!()
     expect(page.started).toHaveLength(1)
+  })
+
+  it("puts the full stylesheet to use with the app's start for a member, whose first screen needs it", () => {
+    const page = boot({ storage: { 'lumbra.token': 'abc' } })
+    page.listeners.DOMContentLoaded!()
+    page.frames.shift()!()
+    page.timers.shift()!()
+    expect(page.stylesheets[0]!.rel).toBe('stylesheet')
   })
 
   it('starts at once in a hidden page, which gets no frames', () => {

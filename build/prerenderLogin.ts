@@ -13,11 +13,15 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Alias, type Plugin, type ResolvedConfig } from 'vite'
 import {
+  LATE_STYLESHEET,
   NATIVE_TOKEN_FLAG,
+  SCROLLED_LIST,
   SHELL_ID,
   SIGNED_IN_CLASS,
   TOKEN_KEY,
 } from '../src/scripts/shell/prerendered.ts'
+
+export { LATE_STYLESHEET }
 
 export interface BootScriptOptions {
   guestToken: string
@@ -26,9 +30,6 @@ export interface BootScriptOptions {
   /** The app's entry module, started once the drawn login has been painted. */
   entry: string
 }
-
-/** Marks the stylesheets that are fetched at once but put to use only after the first paint. */
-export const LATE_STYLESHEET = 'data-lumbra-late'
 
 /**
  * The inline script that runs before the first paint. The look follows the platform the
@@ -46,13 +47,20 @@ export const bootScript = ({ guestToken, simulator, entry }: BootScriptOptions):
     device +
     `var ios=p?p==='ios':/iPhone|iPod|iPad/.test(n.userAgent)||(/Macintosh/.test(n.userAgent)&&n.maxTouchPoints>1);` +
     `d.classList.add(ios?'ios':'md');` +
-    `try{var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
-    `if((t&&t!==${JSON.stringify(guestToken)})||localStorage.getItem(${JSON.stringify(NATIVE_TOKEN_FLAG)}))d.classList.add(${JSON.stringify(SIGNED_IN_CLASS)})}catch(e){}` +
+    `var signedIn=false;try{var t=localStorage.getItem(${JSON.stringify(TOKEN_KEY)});` +
+    `signedIn=!!((t&&t!==${JSON.stringify(guestToken)})||localStorage.getItem(${JSON.stringify(NATIVE_TOKEN_FLAG)}))}catch(e){}` +
+    `if(signedIn)d.classList.add(${JSON.stringify(SIGNED_IN_CLASS)});` +
+    // The drawn screen's scrolled elements, for the takeover: reading every element's scroll
+    // position there would lay the whole page out once more before the login is ready.
+    `w[${JSON.stringify(SCROLLED_LIST)}]=[];` +
+    `document.addEventListener('scroll',function(e){var l=w[${JSON.stringify(SCROLLED_LIST)}];if(l&&l.indexOf(e.target)<0)l.push(e.target)},{capture:true,passive:true});` +
     // The stylesheet and the app's code are fetched (and the code compiled) meanwhile, but
     // put to work only after the first frame of the parsed page: the drawn login is painted
-    // first. A page that gets no frame (hidden) starts at once.
+    // first. A page that gets no frame (hidden) starts at once. The login needs nothing of
+    // the full stylesheet, so for a guest the app puts it to use once the login is ready; a
+    // member's first screen is the categories, which need it at once.
     `var s=0,go=function(){if(s)return;s=1;` +
-    `document.querySelectorAll('link[${LATE_STYLESHEET}]').forEach(function(l){l.rel='stylesheet'});` +
+    `if(signedIn)document.querySelectorAll('link[${LATE_STYLESHEET}]').forEach(function(l){l.rel='stylesheet'});` +
     `var e=document.createElement('script');e.type='module';e.crossOrigin='';e.src=${JSON.stringify(entry)};document.head.appendChild(e)};` +
     `var later=function(){if(document.hidden)go();else requestAnimationFrame(function(){setTimeout(go,0)})};` +
     `document.addEventListener('DOMContentLoaded',later);document.addEventListener('visibilitychange',go)` +

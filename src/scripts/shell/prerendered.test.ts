@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { adoptDrawn, takeOverShell } from './prerendered'
+import { adoptDrawn, LATE_STYLESHEET, takeOverShell, useLateStylesheets } from './prerendered'
 
 // The same markup twice: the copy drawn into index.html, and the app's own.
 const SCREEN = `<div class="frame"><main class="scroll" style="height:10px;overflow:auto"><img src="/images/a.png">
@@ -38,13 +38,25 @@ describe('taking over the drawn login', () => {
     const shell = document.getElementById('login-shell')!
     const drawnPicture = shell.querySelector('img')!
     shell.querySelector<HTMLButtonElement>('#go')!.focus()
-    shell.querySelector('main')!.scrollTop = 40
+    const scroller = shell.querySelector('main')!
+    scroller.scrollTop = 40
+    // The boot script's record of what was scrolled.
+    window.lumbraScrolled = [scroller]
     const live = appScreen()
     expect(takeOverShell(live)).toBe(true)
     expect(document.getElementById('login-shell')).toBeNull()
     expect(document.activeElement).toBe(live.querySelector('#go'))
     expect(live.querySelector('main')!.scrollTop).toBe(40)
     expect(live.querySelector('img')).toBe(drawnPicture)
+    expect(window.lumbraScrolled).toBeUndefined()
     expect(takeOverShell(live)).toBe(false)
+  })
+
+  it('puts the late stylesheet to use once', () => {
+    document.head.innerHTML = `<link rel="preload" as="style" href="/assets/index-1.css" ${LATE_STYLESHEET}>`
+    useLateStylesheets()
+    const link = document.head.querySelector('link')!
+    expect(link.rel).toBe('stylesheet')
+    expect(link.hasAttribute(LATE_STYLESHEET)).toBe(false)
   })
 })

@@ -12,6 +12,24 @@ export const SIGNED_IN_CLASS = 'lumbra-signed-in'
 export const TOKEN_KEY = 'lumbra.token'
 /** The phone storage's mark that a member's token is stored there, where the page cannot read it. */
 export const NATIVE_TOKEN_FLAG = 'lumbra.nativeToken'
+/** Marks the stylesheets index.html fetches at once but puts to use only later (the drawn login needs none). */
+export const LATE_STYLESHEET = 'data-lumbra-late'
+/** Where the boot script lists the elements scrolled before the app took over. */
+export const SCROLLED_LIST = 'lumbraScrolled'
+
+declare global {
+  interface Window {
+    [SCROLLED_LIST]?: EventTarget[]
+  }
+}
+
+/** Puts the full stylesheet of index.html to use; once is enough. */
+export const useLateStylesheets = (doc: Document = document): void => {
+  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${LATE_STYLESHEET}]`)) {
+    link.removeAttribute(LATE_STYLESHEET)
+    link.rel = 'stylesheet'
+  }
+}
 
 /** Puts each element where the other was. */
 const swap = (a: Element, b: Element): void => {
@@ -58,9 +76,12 @@ export const takeOverShell = (live: Element, doc: Document = document): boolean 
       swap(el, copy)
   }
   const focused = doc.activeElement && shell.contains(doc.activeElement) ? doc.activeElement : null
-  const scrolled = [...counterpart.keys()]
-    .filter((el) => el.scrollTop > 0)
+  // Only what the boot script saw scroll: asking every element would lay the page out.
+  const view = doc.defaultView
+  const scrolled = (view?.[SCROLLED_LIST] ?? [])
+    .filter((el): el is Element => el instanceof Element && counterpart.has(el))
     .map((el) => [el, el.scrollTop] as const)
+  if (view) view[SCROLLED_LIST] = undefined
   shell.remove()
   for (const [el, top] of scrolled) counterpart.get(el)!.scrollTop = top
   const target = focused ? counterpart.get(focused) : undefined
