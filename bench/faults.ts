@@ -6,41 +6,17 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { callProcess, makeTestStore, startServerProcess, type ServerProcess } from '../server/test/processes'
-import { isSuccess, percentile, runLoad, type Call, type Outcome } from '../server/test/load'
+import { isSuccess, percentile, runLoad } from '../server/test/load'
+import { loadThroughOutage, lostWrites, mixed, servingAgainMs, storedMarks, whileAway, workerPids } from '../server/test/faults'
 import { ownCluster } from '../server/test/postgresCluster'
 import { loadConfig } from '../server/src/config'
 import { openDatabase } from '../server/src/db/database'
 import { md5Hex } from '../server/src/security'
 import { writeResult } from './support'
 
-const GUEST = loadConfig({}).guestToken
 const DEMO = { login: 'demo@lumbra.test', pass: md5Hex('Salud2026') }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-/** Reads (a token-checked category list) and writes (a record view the bench can find again), half and half. */
-const mixed = (token: string, prefix: string) => (client: number, n: number): Call =>
-  n % 2 === 0
-    ? { method: 'GET', path: `/categories/list?token=${token}` }
-    : { method: 'POST', path: `/count?token=${GUEST}`, body: { type: '1', parent_id: `${prefix}-${client}-${n}` }, mark: `${prefix}-${client}-${n}` }
-
-const storedMarks = async (env: Record<string, string>, prefix: string): Promise<Set<string>> => {
-  const db = await openDatabase(loadConfig(env))
-  try {
-    const rows = await db.selectFrom('views').select('parent_id').where('parent_id', 'like', `${prefix}-%`).execute()
-    return new Set(rows.map((r) => r.parent_id))
-  } finally {
-    await db.destroy()
-  }
-}
-
-const lostWrites = (outcomes: Outcome[], stored: Set<string>) =>
-  outcomes.filter((o) => isSuccess(o) && o.call.mark !== undefined && !stored.has(o.call.mark)).length
-
-const workerPids = (server: ServerProcess): number[] => {
-  const pid = server.child.pid!
-  return fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
-}
 
 const signIn = async (server: ServerProcess) => (await callProcess(server, 'POST', '/users/auth/', DEMO)).token as string
 
@@ -74,13 +50,13 @@ const workerKill = async () => {
     })
     await killer
     const failed = outcomes.filter((o) => !isSuccess(o))
-    const stored = await storedMarks(store.env, 'kill')
+    const stored = await storedMarks(store.open, 'kill')
     const figures = {
       requests: outcomes.length,
       failed: failed.length,
       failedStartedAfterKill: failed.filter((o) => o.startedAt > killedAt).length,
       acknowledgedWrites: outcomes.filter((o) => isSuccess(o) && o.call.mark).length,
-      lostWrites: lostWrites(outcomes, stored),
+      lostWrites: lostWrites(outcomes, stored).length,
       replacedInMs: replacedAt - killedAt,
       processesAfter: workerPids(server).length,
       p99BeforeKillMs: percentile(outcomes.filter((o) => o.startedAt < killedAt), 99),
@@ -112,30 +88,18 @@ const postgresOutage = async () => {
   const server = await startServerProcess({ ...env, WORKERS: '2' })
   try {
     const token = await signIn(server)
-    let downAt = 0
-    let upAt = 0
-    const outage = (async () => {
-      await sleep(3000)
-      downAt = Date.now()
-      pg.stop()
-      await sleep(10_000)
-      pg.start()
-      upAt = Date.now()
-    })()
-    const outcomes = await runLoad({
-      port: server.port,
+    const outage = await loadThroughOutage(server, pg, token, 'outage', {
+      downAfterMs: 3000,
+      downForMs: 10_000,
       connections: 20,
-      keepAlive: true,
-      maxRequests: 400_000,
       maxMs: 23_000,
+      maxRequests: 400_000,
       retryPauseMs: 5,
-      next: mixed(token, 'outage'),
     })
-    await outage
-    const during = outcomes.filter((o) => o.startedAt > downAt + 200 && o.startedAt + o.ms < upAt)
-    const afterUp = outcomes.filter((o) => o.startedAt >= upAt)
-    const firstSuccess = afterUp.find(isSuccess)
-    const stored = await storedMarks(env, 'outage')
+    const { outcomes } = outage
+    const during = whileAway(outage, 200)
+    const stored = await storedMarks(() => openDatabase(loadConfig(env)), 'outage')
+    const held = new Set(stored)
     const writesDuring = during.filter((o) => o.call.mark)
     const figures = {
       requests: outcomes.length,
@@ -143,9 +107,9 @@ const postgresOutage = async () => {
       envelopeRefusalsDuringOutage: during.filter((o) => o.status === 200 && o.body?.status === false && typeof o.body.error === 'string').length,
       otherFailuresDuringOutage: during.filter((o) => !(o.status === 200 && o.body && typeof o.body.status === 'boolean')).length,
       successesDuringOutage: during.filter(isSuccess).length,
-      falseWriteSuccesses: writesDuring.filter((o) => isSuccess(o) && !stored.has(o.call.mark!)).length,
-      lostWrites: lostWrites(outcomes, stored),
-      servingAgainMsAfterStart: firstSuccess ? firstSuccess.startedAt + firstSuccess.ms - upAt : null,
+      falseWriteSuccesses: writesDuring.filter((o) => isSuccess(o) && !held.has(o.call.mark!)).length,
+      lostWrites: lostWrites(outcomes, stored).length,
+      servingAgainMsAfterStart: servingAgainMs(outage),
       serverStayedUp: server.child.exitCode === null,
     }
     console.log(`  2 processes on PostgreSQL, 20 connections, reads and writes; PostgreSQL stopped at 3 s for 10 s:`)

@@ -4,13 +4,13 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import { performance } from 'node:perf_hooks'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { openDatabase } from '../server/src/db/database'
 import { dropSchema } from '../server/test/database'
 import { md5Hex } from '../server/src/security'
 import { callProcess, startServerProcess } from '../server/test/processes'
+import { ownCluster } from '../server/test/postgresCluster'
 import type { Benchmark } from './run'
 import { load, printLoad, writeResult, type LoadFigures } from './support'
 
@@ -105,45 +105,6 @@ const describeCpu = (cpu: CpuUse): string =>
   `CPUs busy: server ${cpu.server}${cpu.database !== undefined ? `, PostgreSQL ${cpu.database}` : ''}, load generator ${cpu.generator}, ` +
   `whole machine ${cpu.machine} of ${cpu.machineCpus}`
 
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo
-      server.close(() => resolve(port))
-    })
-  })
-
-/** A PostgreSQL cluster in a temporary folder, stopped by `stop`; undefined without the binaries. */
-const throwAwayCluster = async (): Promise<{ url: string; pid(): number | undefined; stop(): void } | undefined> => {
-  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort() : []
-  const bin = versions.length > 0 ? path.join('/usr/lib/postgresql', versions.at(-1)!, 'bin') : ''
-  if (!bin || !fs.existsSync(path.join(bin, 'initdb'))) return undefined
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-bench-pg-'))
-  const port = await freePort()
-  // PostgreSQL refuses to run as root; as root the cluster belongs to the postgres user.
-  const asRoot = process.getuid?.() === 0
-  if (asRoot) spawnSync('chown', ['postgres', dir])
-  const run = (command: string) => {
-    const result = asRoot
-      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { encoding: 'utf8' })
-      : spawnSync('sh', ['-c', command], { encoding: 'utf8' })
-    if (result.status !== 0) throw new Error(`${command}: ${result.stderr}`)
-  }
-  const data = path.join(dir, 'data')
-  run(`'${bin}/initdb' -D '${data}' -U postgres --auth=trust -E UTF8 --no-locale > '${dir}/initdb.log'`)
-  run(`'${bin}/pg_ctl' -D '${data}' -l '${dir}/server.log' -w -o "-h 127.0.0.1 -p ${port} -k '${dir}' -c max_connections=200" start`)
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined,
-    stop() {
-      run(`'${bin}/pg_ctl' -D '${data}' -m fast -w stop`)
-      fs.rmSync(dir, { recursive: true, force: true })
-    },
-  }
-}
-
 /** Token-checked reads (the category list) and writes (a food-log entry) against `workers` processes. */
 const measure = async (label: string, env: Record<string, string>, workers: number, databasePid?: number): Promise<Figures> => {
   const server = await startServerProcess({ ...env, WORKERS: String(workers), LOG_LEVEL: 'warn' })
@@ -206,7 +167,7 @@ const processes: Benchmark = {
     // BENCH_STORES=postgres (or sqlite) runs one half.
     const stores = (process.env.BENCH_STORES ?? 'postgres,sqlite').split(',')
     const given = process.env.BENCH_DATABASE_URL
-    const cluster = given || !stores.includes('postgres') ? undefined : await throwAwayCluster()
+    const cluster = given || !stores.includes('postgres') ? undefined : await ownCluster()
     const url = stores.includes('postgres') ? (given ?? cluster?.url) : undefined
     const schemas = [`bench_one_${Date.now()}`, `bench_many_${Date.now()}`]
     if (url) {
@@ -215,7 +176,7 @@ const processes: Benchmark = {
         const many = await measure('PostgreSQL', freshSchema(url, schemas[1]), N, cluster?.pid())
         result.postgres = compare('PostgreSQL', one, many)
       } finally {
-        if (cluster) cluster.stop()
+        if (cluster) cluster.remove()
         else await dropSchemas(url, schemas)
       }
     } else {

@@ -1,6 +1,7 @@
 // The server as real processes: several at once on one database, and a kill -9 mid-write.
-import { afterEach, describe, expect, it } from 'vitest'
-import { callProcess, makeTestStore, startServerProcess, type ServerProcess, type TestStore } from '../test/processes'
+import { describe, expect, it } from 'vitest'
+import { callProcess, type ServerProcess } from '../test/processes'
+import { serverProcessesPerTest } from '../test/serverProcesses'
 import { buildServer } from './app'
 import { testConfig } from './config'
 import type { Db } from './db/database'
@@ -9,21 +10,8 @@ import { md5Hex } from './security'
 
 const DEMO = { login: 'demo@lumbra.test', pass: md5Hex('Salud2026') }
 
-let store: TestStore | undefined
-let servers: ServerProcess[] = []
-
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.stop('SIGKILL')))
-  servers = []
-  await store?.remove()
-  store = undefined
-})
-
-const start = async (env: Record<string, string> = {}) => {
-  const server = await startServerProcess({ ...store!.env, ...env })
-  servers.push(server)
-  return server
-}
+const processes = serverProcessesPerTest()
+const start = processes.start
 
 const signIn = async (server: ServerProcess): Promise<string> => {
   const answer = await callProcess(server, 'POST', '/users/auth/', DEMO)
@@ -33,7 +21,6 @@ const signIn = async (server: ServerProcess): Promise<string> => {
 
 describe('WORKERS=4', () => {
   it('starts four processes together on an empty database, which they migrate and seed once', async () => {
-    store = makeTestStore()
     const server = await start({ WORKERS: '4' })
     expect(server.output()).toMatch(/Procesos:\s+4/)
     await signIn(server)
@@ -51,7 +38,7 @@ describe('WORKERS=4', () => {
     const expected = await counts(reference.lumbra.db)
     await reference.close()
     expect(expected.kysely_migration).toBe(Object.keys(MIGRATIONS).length)
-    const db = await store.open()
+    const db = await processes.store().open()
     try {
       expect(await counts(db)).toEqual(expected)
     } finally {
@@ -62,7 +49,6 @@ describe('WORKERS=4', () => {
 
 describe('push across processes', () => {
   it('reaches a device whose stream another process holds', async () => {
-    store = makeTestStore()
     const holder = await start()
     const publisher = await start()
     const token = await signIn(holder)
@@ -97,7 +83,6 @@ describe('push across processes', () => {
 
 describe('durability', () => {
   it('finds every acknowledged food-log entry after a kill -9 in the middle of concurrent writes', async () => {
-    store = makeTestStore()
     const server = await start()
     const token = await signIn(server)
     const products = (await callProcess(server, 'GET', `/calories/getproduct?token=${token}&name=arroz`)).data as { id: number }[]

@@ -8,6 +8,8 @@ import path from 'node:path'
 
 export interface OwnCluster {
   url: string
+  /** The postmaster's pid while it runs. */
+  pid(): number | undefined
   start(): void
   stop(): void
   remove(): void
@@ -50,6 +52,7 @@ export const ownCluster = async (): Promise<OwnCluster | undefined> => {
   start()
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]) || undefined,
     start,
     stop,
     remove() {

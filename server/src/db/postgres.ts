@@ -38,13 +38,20 @@ export const openPostgres = async (url: string, schema?: string): Promise<Db> =>
     options: [schema ? `-c search_path=${schema}` : '', '-c TimeZone=UTC'].join(' ').trim(),
   })
   pool.on('connect', namedStatements)
-  // A connection that breaks while idle (the database restarted, say) is dropped by the pool;
-  // unheard, the error would end the process. Requests meanwhile get the envelope refusal.
-  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`))
-  // The pool hears only idle connections: it takes its listener off a connection it lends out.
-  // One that breaks while lent but between queries (the database stopped mid-transaction)
-  // would end the process unheard; its caller still sees the failed query.
-  pool.on('connect', (client) => client.on('error', (err) => console.error(`database connection lost: ${err.message}`)))
+  // A connection that breaks (the database stopped or restarted) must be heard, or its error
+  // ends the process; requests meanwhile get the envelope refusal. The pool hears only idle
+  // connections (it takes its listener off one it lends out), so each connection gets a
+  // listener of its own, for all its life, to break between the queries of a transaction too.
+  // That one tells the log, once: a connection ended mid-transaction also reports its socket
+  // closing. The pool's listener, which an idle connection's error reaches too, stays quiet.
+  pool.on('error', () => {})
+  pool.on('connect', (client) => {
+    let told = false
+    client.on('error', (err) => {
+      if (!told) console.error(`database connection lost: ${err.message}`)
+      told = true
+    })
+  })
   const db = new Kysely<Database>({ dialect: new LumbraPostgresDialect({ pool }), plugins: [new PostgresPortability()] })
   registerPoolStats(db, () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
   if (schema) await createSchema(db, schema)

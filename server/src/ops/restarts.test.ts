@@ -2,53 +2,15 @@
 // request already taken finish, a rolling restart of WORKERS=N fails none, and a worker
 // killed with SIGKILL is replaced while the others go on serving.
 import fs from 'node:fs'
-import { afterEach, describe, expect, it } from 'vitest'
-import { callProcess, makeTestStore, startServerProcess, type ServerProcess, type TestStore } from '../../test/processes'
-import { isSuccess, runLoad, type Call, type Outcome } from '../../test/load'
-import { loadConfig } from '../config'
+import { describe, expect, it } from 'vitest'
+import { acknowledgedMarks, lostWrites, markedWrite, mixed, storedMarks, workerPids } from '../../test/faults'
+import { callProcess, type ServerProcess } from '../../test/processes'
+import { isSuccess, runLoad, type Outcome } from '../../test/load'
+import { serverProcessesPerTest } from '../../test/serverProcesses'
 
-const GUEST = loadConfig({}).guestToken
-
-let store: TestStore | undefined
-let servers: ServerProcess[] = []
-
-afterEach(async () => {
-  await Promise.all(servers.map((s) => s.stop('SIGKILL')))
-  servers = []
-  await store?.remove()
-  store = undefined
-})
-
-const start = async (env: Record<string, string> = {}) => {
-  store ??= makeTestStore()
-  const server = await startServerProcess({ ...store.env, ...env })
-  servers.push(server)
-  return server
-}
-
-/** A write the client can find again: a record view whose parent id is the client's marker. */
-const markedWrite = (mark: string): Call => ({
-  method: 'POST',
-  path: `/count?token=${GUEST}`,
-  body: { type: '1', parent_id: mark },
-  mark,
-})
-
-const storedMarks = async (prefix: string): Promise<string[]> => {
-  const db = await store!.open()
-  try {
-    const rows = await db.selectFrom('views').select('parent_id').where('parent_id', 'like', `${prefix}%`).execute()
-    return rows.map((r) => r.parent_id).sort()
-  } finally {
-    await db.destroy()
-  }
-}
-
-const marksOf = (outcomes: Outcome[]) =>
-  outcomes
-    .filter((o) => isSuccess(o) && o.call.mark !== undefined)
-    .map((o) => o.call.mark!)
-    .sort()
+const processes = serverProcessesPerTest()
+const start = processes.start
+const stored = (prefix: string) => storedMarks(processes.store().open, prefix)
 
 /** Anything answered that is not a success: a 503, a fault envelope, a page that is not JSON. */
 const badAnswers = (outcomes: Outcome[]) =>
@@ -85,21 +47,15 @@ describe('SIGTERM under 50 connections', () => {
     // Requests under way when the signal came were finished and answered.
     const finishedAfterSignal = outcomes.filter((o) => o.status !== 0 && o.startedAt < signalledAt && o.startedAt + o.ms > signalledAt)
     expect(finishedAfterSignal.length).toBeGreaterThan(0)
-    expect(await storedMarks('sigterm-')).toEqual(marksOf(outcomes))
+    expect(await stored('sigterm')).toEqual(acknowledgedMarks(outcomes))
     // A database closed cleanly leaves no write-ahead log behind.
-    if (!store!.config.databaseUrl) expect(fs.existsSync(`${store!.config.dbPath}-wal`)).toBe(false)
+    if (!processes.store().config.databaseUrl) expect(fs.existsSync(`${processes.store().config.dbPath}-wal`)).toBe(false)
     // And it takes no new connection.
     await expect(fetch(`http://127.0.0.1:${server.port}/health`)).rejects.toThrow()
   }, 120_000)
 })
 
 const primaryPid = (server: ServerProcess) => server.child.pid!
-
-/** The pids of the worker processes, from the operating system's list of the primary's children. */
-const workerPids = (server: ServerProcess): number[] => {
-  const children = fs.readFileSync(`/proc/${primaryPid(server)}/task/${primaryPid(server)}/children`, 'utf8')
-  return children.trim().split(/\s+/).filter(Boolean).map(Number).sort()
-}
 
 const waitFor = async (what: string, test: () => boolean, ms = 60_000) => {
   const t0 = Date.now()
@@ -108,10 +64,6 @@ const waitFor = async (what: string, test: () => boolean, ms = 60_000) => {
     await new Promise((r) => setTimeout(r, 50))
   }
 }
-
-/** Reads and writes mixed, one connection per request, so each request meets the primary's port afresh. */
-const mixed = (token: string, prefix: string) => (client: number, n: number): Call =>
-  n % 2 === 0 ? { method: 'GET', path: `/categories/list?token=${token}` } : markedWrite(`${prefix}-${client}-${n}`)
 
 describe('WORKERS=3', () => {
   it('replaces every process on SIGHUP, one at a time, without a failed request', async () => {
@@ -144,7 +96,7 @@ describe('WORKERS=3', () => {
     const failed = outcomes.filter((o) => !isSuccess(o)).map((o) => `${o.call.method} ${o.status} ${o.error ?? JSON.stringify(o.body)}`)
     expect(failed).toEqual([])
     expect(outcomes.length).toBeGreaterThan(200)
-    expect(await storedMarks('rolling-')).toEqual(marksOf(outcomes))
+    expect(await stored('rolling')).toEqual(acknowledgedMarks(outcomes))
   }, 150_000)
 
   it('replaces a process killed with SIGKILL; only requests in flight on it fail, and no acknowledged write is lost', async () => {
@@ -181,8 +133,7 @@ describe('WORKERS=3', () => {
     expect(badAnswers(outcomes)).toEqual([])
     expect(failed.filter((o) => o.startedAt > killedAt)).toEqual([])
     expect(failed.length).toBeLessThanOrEqual(20)
-    const stored = new Set(await storedMarks('kill-'))
-    expect(marksOf(outcomes).filter((m) => !stored.has(m))).toEqual([])
+    expect(lostWrites(outcomes, await stored('kill'))).toEqual([])
   }, 150_000)
 })
 
