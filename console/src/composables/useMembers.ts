@@ -1,0 +1,96 @@
+// A member's data on request: finding the member, then exporting or deleting, each only
+// after staff type the member's e-mail.
+import { computed, ref } from 'vue'
+import { get as realGet, post as realPost } from '../api'
+import { newestOnly } from './newest'
+import type { ConsoleApi } from './usePublish'
+
+export interface Member {
+  id: number
+  names: string
+  email: string
+  type_document_id: number | null
+  document_number: string | null
+  created_at: string
+}
+
+export type MemberAction = 'export' | 'delete'
+
+/** Hands the exported data to the browser as a file and says its name. */
+export type SaveFile = (member: Member, data: unknown) => string
+
+const saveInBrowser: SaveFile = (member, data) => {
+  const name = `miembro-${member.id}-${new Date().toISOString().slice(0, 10)}.json`
+  const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }))
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  document.body.append(link)
+  link.click()
+  link.remove()
+  URL.revokeObjectURL(url)
+  return name
+}
+
+export const useMembers = (api: ConsoleApi = { get: realGet, post: realPost }, save: SaveFile = saveInBrowser) => {
+  const query = ref('')
+  const found = ref<Member[] | null>(null)
+  const searching = ref(false)
+  const error = ref('')
+  const message = ref('')
+  const chosen = ref<{ member: Member; action: MemberAction } | null>(null)
+  const typed = ref('')
+  const busy = ref(false)
+  const newest = newestOnly()
+
+  const matches = computed(() => chosen.value !== null && typed.value.trim().toLowerCase() === chosen.value.member.email.toLowerCase())
+
+  const search = async () => {
+    error.value = ''
+    message.value = ''
+    chosen.value = null
+    searching.value = true
+    const landed = await newest(api.get<Member[]>('/members', { q: query.value.trim() }))
+    if (!landed) return
+    searching.value = false
+    if (!landed.answer.ok) {
+      error.value = landed.answer.error
+      found.value = null
+      return
+    }
+    found.value = landed.answer.data
+  }
+
+  const choose = (member: Member, action: MemberAction) => {
+    error.value = ''
+    message.value = ''
+    typed.value = ''
+    chosen.value = { member, action }
+  }
+  const dismiss = () => {
+    chosen.value = null
+  }
+
+  const carryOut = async () => {
+    if (!chosen.value || !matches.value || busy.value) return
+    const { member, action } = chosen.value
+    busy.value = true
+    error.value = ''
+    const answer = await api.post<unknown>(`/members/${member.id}/${action}`, { confirm: typed.value })
+    busy.value = false
+    if (!answer.ok) {
+      error.value = answer.error
+      return
+    }
+    chosen.value = null
+    if (action === 'export') {
+      message.value = `Se descargó ${save(member, answer.data)} con los datos de ${member.email}. Entréguelo solo al miembro.`
+      return
+    }
+    const rows = Object.values(answer.data as Record<string, number>).reduce((a, b) => a + b, 0)
+    message.value = `Se eliminó a ${member.email} con sus ${rows} registros.`
+    found.value = found.value?.filter((m) => m.id !== member.id) ?? null
+  }
+
+  return { query, found, searching, error, message, chosen, typed, busy, matches, search, choose, dismiss, carryOut }
+}

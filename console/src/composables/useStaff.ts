@@ -1,0 +1,104 @@
+// Staff management: the accounts, adding one, and the changes that act on another person's
+// work at once (role, disabling, a new password), each of the first two behind a question.
+import { computed, reactive, ref } from 'vue'
+import { get as realGet, post as realPost, ROLE_NAMES, type Role, type Staff } from '../api'
+import { newestOnly, type LoadStatus } from './newest'
+import type { ConsoleApi } from './usePublish'
+
+export interface StaffChange {
+  role?: Role
+  disabled?: boolean
+}
+
+const emptyForm = () => ({ email: '', name: '', role: 'editor' as Role, password: '' })
+
+export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => {
+  const staff = ref<Staff[] | null>(null)
+  const status = ref<LoadStatus>('loading')
+  const loadError = ref('')
+  const error = ref('')
+  const message = ref('')
+  const busy = ref(false)
+  const form = reactive(emptyForm())
+  const resetFor = ref<Staff | null>(null)
+  const newPassword = ref('')
+  const pending = ref<{ member: Staff; change: StaffChange } | null>(null)
+  const newest = newestOnly()
+
+  const load = async () => {
+    status.value = 'loading'
+    loadError.value = ''
+    const landed = await newest(api.get<Staff[]>('/staff'))
+    if (!landed) return
+    if (landed.answer.ok) {
+      staff.value = landed.answer.data
+      status.value = 'done'
+    } else {
+      loadError.value = landed.answer.error
+      status.value = 'lost'
+    }
+  }
+
+  /** One change at a time: a second press while the first is unanswered sends nothing. */
+  const act = async <T>(path: string, body: unknown): Promise<T | null> => {
+    if (busy.value) return null
+    error.value = ''
+    message.value = ''
+    busy.value = true
+    const answer = await api.post<T>(path, body)
+    busy.value = false
+    if (!answer.ok) {
+      error.value = answer.error
+      return null
+    }
+    return answer.data
+  }
+
+  const add = async () => {
+    const created = await act<Staff>('/staff', { ...form, email: form.email.trim(), name: form.name.trim() })
+    if (!created) return
+    message.value = `Cuenta creada para ${created.email}.`
+    Object.assign(form, emptyForm())
+    await load()
+  }
+
+  const ask = (member: Staff, change: StaffChange) => {
+    pending.value = { member, change }
+  }
+  const confirmText = computed(() => {
+    const p = pending.value
+    if (!p) return ''
+    if (p.change.role) return `¿Cambiar la función de ${p.member.email} de ${ROLE_NAMES[p.member.role]} a ${ROLE_NAMES[p.change.role]}?`
+    return p.change.disabled
+      ? `¿Desactivar la cuenta de ${p.member.email}? Sus sesiones abiertas se cerrarán y no podrá ingresar.`
+      : `¿Activar de nuevo la cuenta de ${p.member.email}?`
+  })
+
+  const answerPending = async (yes: boolean) => {
+    const p = pending.value
+    pending.value = null
+    if (!p || !yes) return
+    const changed = await act<Staff>(`/staff/${p.member.id}`, p.change)
+    if (changed) message.value = `Cuenta de ${p.member.email} actualizada.`
+    // The list shows what is stored, also after a refusal.
+    if (changed || error.value) await load()
+  }
+
+  const startReset = (member: Staff) => {
+    resetFor.value = member
+    newPassword.value = ''
+  }
+  const stopReset = () => {
+    resetFor.value = null
+    newPassword.value = ''
+  }
+  const resetPassword = async () => {
+    const member = resetFor.value
+    if (!member) return
+    if ((await act(`/staff/${member.id}/password`, { password: newPassword.value })) === null) return
+    message.value = `Clave de ${member.email} cambiada; sus sesiones abiertas se cerraron.`
+    stopReset()
+  }
+
+  return { staff, status, loadError, error, message, busy, form, resetFor, newPassword, pending, confirmText, load, add, ask, answerPending, startReset, stopReset, resetPassword }
+}
