@@ -18,7 +18,7 @@ import { seedIfEmpty } from '../seed/index'
 import testControls from './routes/testControls'
 import { hasConsole, registerConsolePages } from './console/pages'
 import { registerHealth } from './ops/health'
-import { registerMetrics } from './ops/metrics'
+import { countRequests, registerMetrics } from './ops/metrics'
 import { BODY_LIMIT, MESSAGE_KEYWORDS } from '../../contract/rules'
 import { ServerClock } from './clock'
 import { startScheduler } from './workflow/scheduler'
@@ -78,6 +78,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
   })
 
   logRequests(app)
+  countRequests(app)
   const clock = new ServerClock()
   const contextOf = (db: Db): ServerContext => {
     const mailer = options.mailer ?? (config.smtpUrl ? new SmtpMailer(config.smtpUrl, config.mailFrom) : new OutboxMailer(db))

@@ -1,7 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { useTestServer } from '../../test/support'
 import { makeTestStore, startServerProcess } from '../../test/processes'
-import { METRICS_REFUSED } from './metrics'
+import { Histogram, Registry } from 'prom-client'
+import { buildServer } from '../app'
+import { testConfig } from '../config'
+import { latencyHistogram, METRICS_REFUSED, RouteSeries, type StatusTally } from './metrics'
 
 const TOKEN = 'clave-de-metricas-123'
 const s = useTestServer({ seed: 'member', once: true, config: { metricsToken: TOKEN } })
@@ -52,6 +55,96 @@ describe('/metrics', () => {
     expect(value(text, 'lumbra_push_outbox_depth')).toBe(1)
     expect(value(text, 'lumbra_db_pool_connections{state="open"}')).toBeGreaterThanOrEqual(1)
     expect(value(text, 'lumbra_db_pool_connections{state="waiting"}')).toBe(0)
+  })
+})
+
+describe('request latency', () => {
+  it('is listed exactly as a prom-client histogram with the same observations lists it, bucket edges included', async () => {
+    const buckets = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
+    const name = 'lumbra_http_request_duration_seconds'
+    const help = 'Time from a request arriving to its answer being sent, by method and route.'
+    const reference = new Registry()
+    const histogram = new Histogram({ name, help, labelNames: ['method', 'route'], buckets, registers: [reference] })
+    const ours = new Registry()
+    const series: RouteSeries[] = []
+    ours.registerMetric(latencyHistogram(name, help, series) as never)
+    const tallies: StatusTally[] = []
+    const observations: [string, string, number][] = [
+      ['GET', '/categories/me', 0.0004],
+      ['GET', '/categories/me', 0.001],
+      ['POST', '/users/auth', 0.3],
+      ['GET', '/categories/me', 0.0031],
+      ['POST', '/users/auth', 7.5],
+      ['GET', '/categories/me', 5],
+      ['POST', '/users/auth', 0.0025],
+    ]
+    const byKey = new Map<string, RouteSeries>()
+    for (const [method, route, seconds] of observations) {
+      histogram.observe({ method, route }, seconds)
+      let own = byKey.get(method + route)
+      if (!own) byKey.set(method + route, (own = new RouteSeries(method, route, tallies)))
+      if (!series.includes(own)) series.push(own)
+      own.record(200, seconds)
+    }
+    const text = await ours.metrics()
+    expect(text).toBe(await reference.metrics())
+    expect(text).toContain(`${name}_bucket{le="0.001",method="GET",route="/categories/me"} 2\n`)
+    expect(text).toContain(`${name}_bucket{le="5",method="POST",route="/users/auth"} 2\n`)
+    expect(text).toContain(`${name}_bucket{le="+Inf",method="POST",route="/users/auth"} 3\n`)
+    expect(tallies.map((t) => [t.labels, t.pending])).toEqual([
+      [{ method: 'GET', route: '/categories/me', status: '200' }, 4],
+      [{ method: 'POST', route: '/users/auth', status: '200' }, 3],
+    ])
+  })
+})
+
+describe('/metrics request series', () => {
+  /** Every request series with its value, e.g. `lumbra_http_requests_total{...}` -> 3. */
+  const requestSeries = async (): Promise<Map<string, number>> => {
+    const text = (await scrape()).body
+    const lines = text.split('\n').filter((l) => /^lumbra_http_(requests_total|request_duration_seconds_(count|bucket\{le="\+Inf"))/.test(l))
+    return new Map(lines.map((l) => [l.slice(0, l.lastIndexOf(' ')), Number(l.slice(l.lastIndexOf(' ') + 1))]))
+  }
+  const added = (before: Map<string, number>, after: Map<string, number>) =>
+    Object.fromEntries([...after].filter(([k, v]) => v !== (before.get(k) ?? 0)).map(([k, v]) => [k, v - (before.get(k) ?? 0)]))
+
+  it('names each request by method, route pattern and status: HEAD, a CORS preflight, unmatched addresses, a body that is not JSON', async () => {
+    const origin = String(s.config.appOrigins[0])
+    const before = await requestSeries()
+    await s.app.inject({ method: 'HEAD', url: '/health' })
+    await s.app.inject({ method: 'HEAD', url: '/health' })
+    await s.app.inject({ method: 'OPTIONS', url: '/users/auth/', headers: { origin, 'access-control-request-method': 'POST' } })
+    await s.app.inject({ method: 'POST', url: '/users/auth/', headers: { 'content-type': 'application/json' }, payload: '{"login":' })
+    await s.app.inject({ method: 'GET', url: '/annexes/no-existe.svg' })
+    await s.app.inject({ method: 'GET', url: '/%zz' })
+    await s.app.inject({ method: 'DELETE', url: '/health' })
+    await scrape()
+    const series = (method: string, route: string, status: string, n: number) => ({
+      [`lumbra_http_requests_total{method="${method}",route="${route}",status="${status}"}`]: n,
+      [`lumbra_http_request_duration_seconds_bucket{le="+Inf",method="${method}",route="${route}"}`]: n,
+      [`lumbra_http_request_duration_seconds_count{method="${method}",route="${route}"}`]: n,
+    })
+    expect(added(before, await requestSeries())).toEqual({
+      ...series('HEAD', '/health', '200', 2),
+      ...series('OPTIONS', '*', '204', 1),
+      ...series('POST', '/users/auth', '200', 1),
+      ...series('GET', 'unknown', '200', 1),
+      ...series('DELETE', 'unknown', '200', 1),
+    })
+  })
+
+  it('adds up the answers of every server in the process in one series per route', async () => {
+    const other = await buildServer({ config: testConfig() })
+    try {
+      const before = await requestSeries()
+      await s.app.inject({ method: 'GET', url: '/health' })
+      await other.inject({ method: 'GET', url: '/health' })
+      expect(added(before, await requestSeries())).toMatchObject({ 'lumbra_http_requests_total{method="GET",route="/health",status="200"}': 2 })
+      const lines = (await scrape()).body.split('\n')
+      expect(lines.filter((l) => l.startsWith('lumbra_http_request_duration_seconds_count{method="GET",route="/health"}'))).toHaveLength(1)
+    } finally {
+      await other.close()
+    }
   })
 })
 

@@ -4,8 +4,8 @@
 // asks the primary, which gathers every process's figures into one answer.
 import crypto from 'node:crypto'
 import cluster from 'node:cluster'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { AggregatorRegistry, Counter, Gauge, Histogram, register } from 'prom-client'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onResponseHookHandler } from 'fastify'
+import { AggregatorRegistry, Counter, Gauge, register } from 'prom-client'
 import type { ServerContext } from '../context'
 import type { Db } from '../db/database'
 import { poolStats } from '../db/poolStats'
@@ -13,18 +13,147 @@ import { isLoopback } from '../push/stream'
 
 export const METRICS_REFUSED = 'Las métricas solo se sirven en este equipo o con su clave.'
 
-const requests = new Counter({
+// Requests are tallied per route in plain numbers as they are answered, and handed to the
+// metrics only when they are read: a labelled counter or histogram hashes its labels on
+// every call, which a busy route would pay on every request.
+
+/** One status of one method on one route: answers not yet handed to the counter. */
+export interface StatusTally {
+  labels: { method: string; route: string; status: string }
+  pending: number
+}
+
+const LATENCY_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5]
+
+/** One method on one route: its answers by status, and its latency histogram. */
+export class RouteSeries {
+  readonly labels: { method: string; route: string }
+  /** Observations per bucket, not yet summed up. */
+  readonly buckets = new Float64Array(LATENCY_BUCKETS.length)
+  sum = 0
+  count = 0
+  private readonly statuses = new Map<number, StatusTally>()
+
+  /** `tallies` gets each status's tally when the status is first answered. */
+  constructor(method: string, route: string, private readonly tallies: StatusTally[]) {
+    this.labels = { method, route }
+  }
+
+  record(status: number, seconds: number): void {
+    let tally = this.statuses.get(status)
+    if (!tally) {
+      tally = { labels: { ...this.labels, status: String(status) }, pending: 0 }
+      this.statuses.set(status, tally)
+      this.tallies.push(tally)
+    }
+    tally.pending++
+    this.sum += seconds
+    this.count++
+    for (let i = 0; i < LATENCY_BUCKETS.length; i++) {
+      if (seconds <= LATENCY_BUCKETS[i]!) {
+        this.buckets[i]!++
+        break
+      }
+    }
+  }
+}
+
+/** In the order first answered, which is the order the series are listed in. */
+const tallies: StatusTally[] = []
+const series: RouteSeries[] = []
+/** Every server of this process (tests run several) adds to the same series. */
+const seriesByName = new Map<string, RouteSeries>()
+const seriesOf = (method: string, route: string): RouteSeries => {
+  let found = seriesByName.get(`${method} ${route}`)
+  if (!found) {
+    found = new RouteSeries(method, route, tallies)
+    seriesByName.set(`${method} ${route}`, found)
+    series.push(found)
+  }
+  return found
+}
+
+new Counter({
   name: 'lumbra_http_requests_total',
   help: 'Requests answered, by method, route and HTTP status.',
   labelNames: ['method', 'route', 'status'] as const,
+  collect() {
+    for (const tally of tallies) {
+      if (tally.pending === 0) continue
+      this.inc(tally.labels, tally.pending)
+      tally.pending = 0
+    }
+  },
 })
 
-const latency = new Histogram({
-  name: 'lumbra_http_request_duration_seconds',
-  help: 'Time from a request arriving to its answer being sent, by method and route.',
-  labelNames: ['method', 'route'] as const,
-  buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+/**
+ * A latency histogram over `series`, listed as a prom-client histogram lists itself: per
+ * series the cumulative buckets, +Inf, the sum and the count; summed across processes.
+ */
+export const latencyHistogram = (name: string, help: string, series: readonly RouteSeries[]) => ({
+  name,
+  help,
+  type: 'histogram' as const,
+  aggregator: 'sum' as const,
+  get: async () => ({
+    name,
+    help,
+    type: 'histogram' as const,
+    aggregator: 'sum' as const,
+    values: series.flatMap((s) => {
+      let below = 0
+      const { method, route } = s.labels
+      return [
+        ...LATENCY_BUCKETS.map((le, i) => {
+          below += s.buckets[i]!
+          return { labels: { le, method, route }, value: below, metricName: `${name}_bucket`, exemplar: null }
+        }),
+        { labels: { le: '+Inf', method, route }, value: s.count, metricName: `${name}_bucket`, exemplar: null },
+        { labels: { method, route }, value: s.sum, metricName: `${name}_sum` },
+        { labels: { method, route }, value: s.count, metricName: `${name}_count` },
+      ]
+    }),
+  }),
 })
+
+register.registerMetric(
+  latencyHistogram('lumbra_http_request_duration_seconds', 'Time from a request arriving to its answer being sent, by method and route.', series) as never,
+)
+
+/** An answer hook for one route (or for every unmatched request): its series, one per method. */
+const answersOf = () => {
+  const byMethod = new Map<string, RouteSeries>()
+  return (req: FastifyRequest, reply: FastifyReply): void => {
+    let own = byMethod.get(req.method)
+    if (!own) {
+      // The route's pattern, not the address: one series per route whatever the ids in it.
+      own = seriesOf(req.method, req.routeOptions.url ?? 'unknown')
+      byMethod.set(req.method, own)
+    }
+    own.record(reply.statusCode, reply.elapsedTime / 1000)
+  }
+}
+
+/**
+ * Counts and times the answers of every route registered from now on (so before any
+ * plugin adds one), and of requests no route matched.
+ */
+export const countRequests = (app: FastifyInstance): void => {
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/metrics') return
+    const answered = answersOf()
+    const hook: onResponseHookHandler = (req, reply, done) => {
+      answered(req, reply)
+      done()
+    }
+    route.onResponse = [...(route.onResponse ? [route.onResponse].flat() : []), hook]
+  })
+  const unmatched = answersOf()
+  app.addHook('onResponse', (req, reply, done) => {
+    if (req.is404) unmatched(req, reply)
+    done()
+  })
+}
 
 const pushes = new Counter({
   name: 'lumbra_pushes_total',
@@ -128,15 +257,6 @@ export const registerMetrics = (app: FastifyInstance, ctx: ServerContext): void 
   databases.add(ctx.db)
   app.addHook('onClose', async () => {
     databases.delete(ctx.db)
-  })
-  app.addHook('onResponse', (req, reply, done) => {
-    // The route's pattern, not the address: one series per route whatever the ids in it.
-    const route = req.routeOptions.url ?? 'unknown'
-    if (route !== '/metrics') {
-      requests.inc({ method: req.method, route, status: String(reply.statusCode) })
-      latency.observe({ method: req.method, route }, reply.elapsedTime / 1000)
-    }
-    done()
   })
   app.get('/metrics', { config: { access: 'public', unlogged: true } }, async (req, reply) => {
     if (!mayRead(req, ctx.config.metricsToken)) return reply.code(403).send({ status: false, rst: false, error: METRICS_REFUSED })
