@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
 import { installAccess, type RouteEntry } from './access'
-import { loggerOptions, logRequests } from './logging'
+import { BatchedOutput, loggerOptions, logRequests } from './logging'
 import { loadConfig, type ServerConfig } from './config'
 import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db/database'
@@ -59,14 +59,13 @@ export interface BuildOptions {
 /** Builds the stand-in programme server, not yet listening. */
 export const buildServer = async (options: BuildOptions = {}): Promise<FastifyInstance> => {
   const config = options.config ?? loadConfig()
+  const logStream = options.logStream ?? (options.logger === true ? new BatchedOutput(1) : undefined)
   const app = Fastify({
     // Refusal texts ride in the schemas (contract/rules.ts).
     ajv: { customOptions: { keywords: MESSAGE_KEYWORDS } },
-    logger: options.logStream
-      ? loggerOptions('info', options.logStream)
-      : options.logger === true
-        ? loggerOptions(process.env.LOG_LEVEL ?? 'info')
-        : (options.logger ?? false),
+    logger: logStream
+      ? loggerOptions(options.logStream ? 'info' : (process.env.LOG_LEVEL ?? 'info'), logStream)
+      : (options.logger ?? false),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustFunction(config.trustProxy),
@@ -77,7 +76,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     return503OnClosing: false,
   })
 
-  logRequests(app)
+  logRequests(app, logStream)
   countRequests(app)
   const clock = new ServerClock()
   const contextOf = (db: Db): ServerContext => {

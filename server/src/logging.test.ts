@@ -146,6 +146,36 @@ describe('server logs', () => {
   })
 })
 
+describe('the request log', () => {
+  it("writes one JSON line per answered request in the logger's own form, beside its other lines", async () => {
+    const lines: string[] = []
+    const stream = new PassThrough()
+    stream.on('data', (chunk) => lines.push(...String(chunk).split('\n').filter((l) => l !== '')))
+    const app = await buildServer({ config: testConfig(), logStream: stream, seed: false })
+    await app.inject({ method: 'GET', url: '/categories/me?token=abc&page=2' })
+    await app.inject({ method: 'GET', url: '/x"y\\z' })
+    app.log.warn('beside')
+    await app.close()
+    await vi.waitFor(() => expect(lines).toHaveLength(3))
+    const [first, second, third] = lines.map((l) => JSON.parse(l) as Record<string, unknown>)
+    expect(first).toEqual({
+      level: 30,
+      time: expect.any(Number),
+      pid: process.pid,
+      hostname: os.hostname(),
+      reqId: expect.any(String),
+      method: 'GET',
+      url: '/categories/me?token=[redacted]&page=2',
+      status: 200,
+      ms: expect.any(Number),
+      msg: 'request',
+    })
+    expect(second).toMatchObject({ url: '/x%22y/z', status: 200 })
+    expect(second!.reqId).not.toBe(first!.reqId)
+    expect(third).toMatchObject({ level: 40, msg: 'beside' })
+  })
+})
+
 describe('BatchedOutput', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumbra-log-'))
   afterEach(() => {

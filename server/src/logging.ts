@@ -1,8 +1,9 @@
 // Request logs: one line per answered request. Secrets never reach them: of the query only
 // numeric paging parameters keep their values, since a token or a password can hide under any
 // name (`token[]=`, `token[a]=`, `%74oken=`, repeated keys); bodies and headers are not logged.
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import fs from 'node:fs'
+import os from 'node:os'
 
 /** A paging value shown in a log: a plain number of at most 12 digits. */
 const isPlainNumber = (text: string, from: number, to: number): boolean => {
@@ -125,7 +126,7 @@ export class BatchedOutput {
 
 export const loggerOptions = (
   level: string,
-  stream?: NodeJS.WritableStream,
+  stream?: { write(line: string): unknown },
 ): FastifyServerOptions['logger'] => ({
   level,
   stream: stream ?? new BatchedOutput(1),
@@ -137,20 +138,31 @@ export const loggerOptions = (
   },
 })
 
-/** Logs each request once, when it is answered, instead of Fastify's two lines. */
-export const logRequests = (app: FastifyInstance): void => {
+/**
+ * Logs each request once, when it is answered, instead of Fastify's two lines: every route
+ * but those marked `unlogged` (the probes), and every request no route took. Given the
+ * logger's own output, the line is written there directly, in the logger's own form (level
+ * "info"): through the logger it cost about a twentieth of a short request.
+ */
+export const logRequests = (app: FastifyInstance, output?: { write(line: string): unknown }): void => {
   if (!['trace', 'debug', 'info'].includes(app.log.level)) return
-  app.addHook('onResponse', (req, reply, done) => {
-    if (req.routeOptions.config.unlogged === true) return done()
-    req.log.info(
-      {
-        method: req.method,
-        url: loggableUrl(req.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      'request',
-    )
+  const head = `{"level":30,"time":`
+  const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`
+  const logLine = (req: FastifyRequest, reply: FastifyReply, done: () => void): void => {
+    const url = loggableUrl(req.url)
+    const ms = Math.round(reply.elapsedTime * 10) / 10
+    if (output)
+      output.write(
+        `${head}${Date.now()}${bindings}${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
+          `"url":${JSON.stringify(url)},"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
+      )
+    else req.log.info({ method: req.method, url, status: reply.statusCode, ms }, 'request')
     done()
+  }
+  // Decided once per route, not per request (a request's route options are built anew on each read).
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { unlogged?: boolean } | undefined)?.unlogged === true) return
+    route.onResponse = [...(route.onResponse === undefined ? [] : [route.onResponse].flat()), logLine]
   })
+  app.addHook('onResponse', (req, reply, done) => (req.is404 ? logLine(req, reply, done) : done()))
 }
