@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { fakeApi, type FakeApi } from '../../../test/support/consoleApi'
+import { NO_CONNECTION } from '../api'
 import { KINDS } from '../content'
 import type { ContentRow } from '../publishing'
 import { usePublish } from './usePublish'
@@ -181,6 +182,36 @@ describe('the content list', () => {
     expect([p.list.pageSize, p.list.more, p.list.rows?.length]).toEqual([20, true, 1])
     await p.clearFilters()
     expect(api.calls.at(-1)!.query).toEqual({ page: 1 })
+  })
+
+  it('keeps the page shown when the next one is lost, and asks again for categories that never came', async () => {
+    const api = fakeApi()
+    api.answer('GET /categories', { ok: false, error: NO_CONNECTION })
+    api.answer('GET /content', page([row({})], true))
+    const p = usePublish(api, { previewDelayMs: 0 })
+    await p.start()
+    expect([p.categories.value, p.error.value]).toEqual([[], NO_CONNECTION])
+    api.answer('GET /content', { ok: false, error: NO_CONNECTION })
+    await p.turnPage(1)
+    expect([p.list.page, p.list.rows?.length, p.list.error]).toEqual([1, 1, NO_CONNECTION])
+    api.answer('GET /categories', { ok: true, data: CATEGORIES })
+    api.answer('GET /content', page([row({ id: 8 })]))
+    await p.turnPage(1)
+    expect([p.categories.value, p.error.value, p.list.page, p.list.error]).toEqual([CATEGORIES, '', 2, ''])
+    expect(api.calls.filter((c) => c.path === '/categories')).toHaveLength(3)
+  })
+
+  it('lists what the newest search found when an older one answers late', async () => {
+    const { api, p } = await started()
+    const release = api.hold('GET /content')
+    p.filters.q = 'agua'
+    const older = p.searchFromStart()
+    p.filters.q = 'sal'
+    api.answer('GET /content', page([row({ id: 8, title: 'Sal' })]))
+    await p.searchFromStart()
+    await release(page([row({ id: 7 })]))
+    await older
+    expect(p.list.rows?.map((r) => r.title)).toEqual(['Sal'])
   })
 
   it('restores a withdrawn row after a yes, by its own kind', async () => {

@@ -4,6 +4,7 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { get as realGet, post as realPost, type Answer } from '../api'
 import { bodyOf, emptyDraft, KINDS, missingField, type ContentKind, type Draft } from '../content'
+import { newestOnly } from './newest'
 import { draftOfRow, editingOfRow, hasChanges, publishQuestion, type ContentRow, type Editing, type ItemState } from '../publishing'
 
 export interface Category {
@@ -108,44 +109,57 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
     else leave?.()
   }
 
-  const search = async () => {
+  // The categories come with the first search; when they did not, they are asked for again
+  // with the next one, so a form opened while the server was away can be filled once it is back.
+  let categoriesMissing = true
+  let categoriesLost = false
+  const loadCategories = async () => {
+    const answer = await api.get<Category[]>('/categories')
+    if (answer.ok) {
+      categories.value = answer.data
+      if (categoriesLost) error.value = ''
+      categoriesMissing = categoriesLost = false
+    } else {
+      error.value = answer.error
+      categoriesLost = true
+    }
+  }
+
+  const newestList = newestOnly()
+  /** Shows page `to` of the list; the page number moves only with the rows that came. */
+  const search = async (to: number = list.page) => {
     list.error = ''
-    const answer = await api.get<{ rows: ContentRow[]; page_size: number; more: boolean }>('/content', {
-      q: filters.q.trim() || undefined,
-      kind: filters.kind || undefined,
-      category_id: filters.category_id || undefined,
-      state: filters.state || undefined,
-      from: filters.from || undefined,
-      to: filters.to || undefined,
-      page: list.page,
-    })
+    if (categoriesMissing) await loadCategories()
+    const landed = await newestList(
+      api.get<{ rows: ContentRow[]; page_size: number; more: boolean }>('/content', {
+        q: filters.q.trim() || undefined,
+        kind: filters.kind || undefined,
+        category_id: filters.category_id || undefined,
+        state: filters.state || undefined,
+        from: filters.from || undefined,
+        to: filters.to || undefined,
+        page: to,
+      }),
+    )
+    if (!landed) return
+    const answer = landed.answer
     if (!answer.ok) {
       list.error = answer.error
       return
     }
+    list.page = to
     list.rows = answer.data.rows
     list.pageSize = answer.data.page_size
     list.more = answer.data.more
   }
-  const searchFromStart = () => {
-    list.page = 1
-    return search()
-  }
-  const turnPage = (step: 1 | -1) => {
-    list.page = Math.max(1, list.page + step)
-    return search()
-  }
+  const searchFromStart = () => search(1)
+  const turnPage = (step: 1 | -1) => search(Math.max(1, list.page + step))
   const clearFilters = () => {
     Object.assign(filters, emptyFilters())
     return searchFromStart()
   }
 
-  const start = async () => {
-    const answer = await api.get<Category[]>('/categories')
-    if (answer.ok) categories.value = answer.data
-    else error.value = answer.error
-    await search()
-  }
+  const start = () => search()
 
   const selectKind = (next: ContentKind) => {
     if (next.id === kind.value.id) return

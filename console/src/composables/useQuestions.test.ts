@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { NO_CONNECTION } from '../api'
 import { fakeApi } from '../../../test/support/consoleApi'
 import { ANSWER_CORRECTED, useQuestions } from './useQuestions'
 
@@ -31,5 +32,22 @@ describe('answer corrections', () => {
     q.startCorrection(answered)
     await q.correct(answered)
     expect([q.errors[4], q.correcting.value, q.texts[4]]).toEqual(['La respuesta no existe.', 4, 'Dos.'])
+  })
+})
+
+describe('the question queue', () => {
+  it('keeps the page shown when the next is lost, and a retry asks again for the categories that never came', async () => {
+    const api = fakeApi()
+    api.answer('GET /categories', { ok: false, error: NO_CONNECTION })
+    api.answer('GET /questions', { ok: true, data: { rows: [answered], page_size: 20, more: true } })
+    const q = useQuestions(api)
+    await q.start()
+    api.answer('GET /questions', { ok: false, error: NO_CONNECTION })
+    await q.turnPage(1)
+    expect([q.page.value, q.questions.value?.length, q.error.value]).toEqual([1, 1, NO_CONNECTION])
+    api.answer('GET /categories', { ok: true, data: [{ id: 1, name: 'Nutrición' }] })
+    api.answer('GET /questions', { ok: true, data: { rows: [], page_size: 20, more: false } })
+    await q.retry()
+    expect([q.categories.value, q.page.value, q.more.value, q.error.value]).toEqual([[{ id: 1, name: 'Nutrición' }], 1, false, ''])
   })
 })

@@ -2,6 +2,7 @@
 // once, and correcting an answer the member already reads.
 import { reactive, ref, watch } from 'vue'
 import { get as realGet, post as realPost } from '../api'
+import { newestOnly } from './newest'
 import type { ConsoleApi } from './usePublish'
 
 export interface Question {
@@ -36,15 +37,19 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
   const message = ref('')
   const busy = ref<number | null>(null)
 
-  const load = async () => {
+  const newest = newestOnly()
+  /** Shows page `to`; the page number moves only with the questions that came. */
+  const load = async (to: number = page.value) => {
     error.value = ''
-    const answer = await api.get<{ rows: Question[]; more: boolean }>('/questions', { state: state.value, category_id: category.value || undefined, page: page.value })
-    if (!answer.ok) {
-      error.value = answer.error
+    const landed = await newest(api.get<{ rows: Question[]; more: boolean }>('/questions', { state: state.value, category_id: category.value || undefined, page: to }))
+    if (!landed) return
+    if (!landed.answer.ok) {
+      error.value = landed.answer.error
       return
     }
-    questions.value = answer.data.rows
-    more.value = answer.data.more
+    page.value = to
+    questions.value = landed.answer.data.rows
+    more.value = landed.answer.data.more
   }
 
   const start = async () => {
@@ -52,19 +57,17 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
     if (answer.ok) categories.value = answer.data
     await load()
   }
+  /** After a lost load: the categories too when they never came. */
+  const retry = () => (categories.value.length ? load() : start())
 
   watch([state, category], () => {
-    page.value = 1
     message.value = ''
     questions.value = null
     correcting.value = null
-    void load()
+    void load(1)
   })
 
-  const turnPage = (step: 1 | -1) => {
-    page.value = Math.max(1, page.value + step)
-    return load()
-  }
+  const turnPage = (step: 1 | -1) => load(Math.max(1, page.value + step))
 
   const sendText = async (q: Question, path: string, done: string) => {
     errors[q.id] = ''
@@ -100,5 +103,5 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
   }
   const correct = (q: Question) => sendText(q, `/answers/${q.answer_id}`, ANSWER_CORRECTED)
 
-  return { state, categories, category, questions, page, more, texts, errors, correcting, error, message, busy, start, load, turnPage, send, startCorrection, stopCorrection, correct }
+  return { state, categories, category, questions, page, more, texts, errors, correcting, error, message, busy, start, load, retry, turnPage, send, startCorrection, stopCorrection, correct }
 }
