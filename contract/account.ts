@@ -11,6 +11,7 @@ import {
   NOT_BLANK,
   PASSWORD_MAX_LENGTH,
 } from './fields'
+import { acceptance, answerOf, DONE } from './envelope'
 import { ruledText } from './rules'
 
 export const NAME_REQUIRED = 'El nombre es obligatorio.'
@@ -72,3 +73,34 @@ export const UPDATE_BODY = Type.Object({
   document: Type.Optional(DOCUMENT_NUMBER),
 })
 export type UpdateBody = Static<typeof UPDATE_BODY>
+
+export const LOGIN_BODY = Type.Object({ login: LOGIN_EMAIL, pass: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
+export const RECOVERY_BODY = Type.Object({ login: LOGIN_EMAIL })
+
+/** The member's own record; the password hash never leaves the server. */
+export const MEMBER = Type.Object({
+  id: Type.Integer(),
+  names: Type.String(),
+  username: Type.String(),
+  email: Type.String(),
+  type_document_id: Type.Union([Type.Integer(), Type.Null()]),
+  document_number: Type.Union([Type.String(), Type.Null()]),
+  gender: Type.Union([Type.String(), Type.Null()]),
+})
+export type Member = Static<typeof MEMBER>
+
+// Sign-in, recovery, registration and profile answer with keys of their own beside `status`,
+// which their screens test in their own order.
+const SIGNED_IN = Type.Object({ status: Type.Literal(true), rst: Type.Literal(true), token: Type.String() })
+const REGISTERED = Type.Object({ status: Type.Literal(true), token: Type.String() })
+const TAKEN = Type.Object({ status: Type.Literal(true), rst: Type.Literal(true) })
+
+/** The answers of the group's routes, as the server sends them. */
+export const ACCOUNT_ANSWERS = {
+  auth: answerOf(SIGNED_IN),
+  recovery: answerOf(TAKEN),
+  register: answerOf(REGISTERED),
+  data: answerOf(acceptance(MEMBER)),
+  update: answerOf(TAKEN),
+  logout: answerOf(DONE),
+}

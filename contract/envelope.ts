@@ -11,3 +11,19 @@ export const pageOf = <T extends TSchema>(row: T) => acceptance(Type.Object({ rs
 
 /** What a route sends: its acceptance, or a refusal (bad input, access, anything else). */
 export const answerOf = <T extends TSchema>(accepted: T) => Type.Union([accepted, REFUSAL])
+
+/** The acceptance of a change that answers nothing but yes. */
+export const DONE = acceptance(Type.Literal(true))
+
+/**
+ * The acceptance and the refusal as one record, for the busiest lists: the serializer then
+ * has no branch to choose, which for a union means checking every row against the schema
+ * before writing it.
+ */
+export const listAnswerOf = <T extends TSchema>(data: T) =>
+  Type.Object({
+    status: Type.Boolean(),
+    rst: Type.Optional(Type.Boolean()),
+    error: Type.Optional(Type.String()),
+    data: Type.Optional(data),
+  })

@@ -14,13 +14,8 @@
 // A day's value is the day's last record (a recalculation the same day replaces a mistyped
 // one); a month's value is the mean of its days, so a busy day does not outweigh the rest.
 // Other groups can pick another rule with `options` (e.g. { day: 'sum' } for totals).
-import { Type } from 'typebox'
-
 /** Route params of the three statistics addresses: the type segment and the year. */
-export const STATISTICS_PARAMS = Type.Object({
-  type: Type.String({ pattern: '^(A|M|[1-9]|1[0-2])$' }),
-  year: Type.String({ pattern: '^(19|20)[0-9]{2}$' }),
-})
+export { STATISTICS_PARAMS } from '../../../contract/tools'
 
 export interface Measurement {
   value: number | string

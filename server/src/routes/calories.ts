@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
+import type { Static } from 'typebox'
 import { member } from '../access'
 import {
   addEntry, deleteEntry, entriesBetween, entryCalories, findProduct, findProducts, isCalendarDay, latestNeed,
@@ -8,6 +8,9 @@ import {
 import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
 import { accepted, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import {
+  CALORIE_ANSWERS, DAY_PARAMS, ENTRY_BODY, ENTRY_PARAMS, NEED_BODY, PRODUCT_QUERY, type NeedBody,
+} from '../../../contract/tools'
 import { isRefusal, statisticsRequest } from './statistics'
 
 export const NO_NEED = 'Aún no ha calculado sus calorías necesarias.'
@@ -37,29 +40,7 @@ const WHOLE = /^(0|[1-9][0-9]*)$/
 const SCORE = /^-?\d{1,6}\.\d{2}$/
 const ID = /^[1-9][0-9]{0,11}$/
 
-// The app sends texts; a number is taken as its text. Each handler words its own refusal.
-const TEXT_OR_NUMBER = Type.String({ maxLength: 40 })
-
-const CREATE_BODY = Type.Object({
-  weight: TEXT_OR_NUMBER,
-  size: TEXT_OR_NUMBER,
-  age: TEXT_OR_NUMBER,
-  gender: TEXT_OR_NUMBER,
-  typeActivity: TEXT_OR_NUMBER,
-  score: TEXT_OR_NUMBER,
-  // false: the member asked for the result only, so the need is not stored.
-  save: Type.Optional(Type.Boolean()),
-})
-
-const INSERT_BODY = Type.Object({
-  product_id: TEXT_OR_NUMBER,
-  intake: TEXT_OR_NUMBER,
-  date: Type.Optional(Type.String({ maxLength: 20 })),
-})
-
-const ENTRY_PARAMS = Type.Object({ id: Type.String({ maxLength: 40 }) })
-
-type Value = Static<typeof TEXT_OR_NUMBER>
+type Value = NeedBody['weight']
 
 const measureIn = (value: Value, min: number, max: number): string | undefined => {
   const text = String(value).trim()
@@ -84,7 +65,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/calories/create',
-    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: NEED_BODY, response: { 200: CALORIE_ANSWERS.create } } },
     async (req) => {
       const b = req.body
       const weight = measureIn(b.weight, 5, 500)
@@ -105,7 +86,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
     },
   )
 
-  app.get('/calories/get', { config: { access: 'member' } }, async (req) => {
+  app.get('/calories/get', { config: { access: 'member' }, schema: { response: { 200: CALORIE_ANSWERS.get } } }, async (req) => {
     const need = await latestNeed(db, member(req).id)
     return need ? accepted(need) : refused(NO_NEED)
   })
@@ -114,7 +95,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
     '/calories/getproduct',
     {
       config: { access: 'member' },
-      schema: { querystring: Type.Object({ name: Type.Optional(Type.String({ maxLength: 100 })) }) },
+      schema: { querystring: PRODUCT_QUERY, response: { 200: CALORIE_ANSWERS.products } },
     },
     async (req) => {
       const name = req.query.name ?? ''
@@ -125,7 +106,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/calories/insertproduct',
-    { config: { access: 'member' }, schema: { body: INSERT_BODY } },
+    { config: { access: 'member' }, schema: { body: ENTRY_BODY, response: { 200: CALORIE_ANSWERS.added } } },
     async (req) => {
       const productId = String(req.body.product_id).trim()
       const product = ID.test(productId) ? await findProduct(db, Number(productId)) : undefined
@@ -149,18 +130,18 @@ const calories: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/calories/listproducts/:date',
-    { config: { access: 'member' }, schema: { params: Type.Object({ date: Type.String({ maxLength: 40 }) }) } },
+    { config: { access: 'member' }, schema: { params: DAY_PARAMS, response: { 200: CALORIE_ANSWERS.log } } },
     async (req) => {
       if (!isCalendarDay(req.params.date)) return refused(DATE_INVALID)
       return accepted(await listEntries(db, member(req).id, req.params.date))
     },
   )
 
-  const remove = { config: { access: 'member' as const }, schema: { params: ENTRY_PARAMS } }
+  const remove = { config: { access: 'member' as const }, schema: { params: ENTRY_PARAMS, response: { 200: CALORIE_ANSWERS.deleted } } }
   const removeEntry = async (req: FastifyRequest<{ Params: Static<typeof ENTRY_PARAMS> }>) => {
     if (!ID.test(req.params.id)) return refused(ENTRY_INVALID)
     // Only the member's own entry goes; another member's id reads as not found.
-    return (await deleteEntry(db, member(req).id, Number(req.params.id))) ? accepted(true) : refused(ENTRY_NOT_FOUND)
+    return (await deleteEntry(db, member(req).id, Number(req.params.id))) ? accepted(true as const) : refused(ENTRY_NOT_FOUND)
   }
   app.delete('/calories/delete/:id', remove, removeEntry)
   // The iOS native transport sends every non-POST request as a GET.
@@ -170,7 +151,7 @@ const calories: RoutePlugin = async (app, { ctx }) => {
   // mean of its logged days, so a month with a few forgotten days is not pulled down.
   app.get(
     '/calories/report/:type/:year',
-    { config: { access: 'member' }, schema: { params: STATISTICS_PARAMS } },
+    { config: { access: 'member' }, schema: { params: STATISTICS_PARAMS, response: { 200: CALORIE_ANSWERS.report } } },
     async (req) => {
       const asked = statisticsRequest(req)
       if (isRefusal(asked)) return asked

@@ -12,86 +12,27 @@ import {
 import { mapNow } from '../db/prepared'
 import { accepted, page, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
-import { UNKNOWN_CATEGORY } from '../../../contract/categories'
+import { CATEGORY_ANSWERS, RECORD_ID, SUBSCRIPTION_BODY, TIPS_QUERY, UNKNOWN_CATEGORY } from '../../../contract/categories'
 
 export const ALREADY_SUBSCRIBED = 'Ya está suscrito a esta categoría.'
 export const UNKNOWN_SUBSCRIPTION = 'La suscripción no existe.'
 
-const ID = Type.Integer({ minimum: 1, maximum: 2147483647 })
-
-// The tips page is the busiest answer; a response schema lets it serialise fast. Either
-// a page of tips or a refusal.
-const TIPS_PAGE_ANSWER = Type.Object({
-  status: Type.Boolean(),
-  rst: Type.Optional(Type.Boolean()),
-  error: Type.Optional(Type.String()),
-  data: Type.Optional(
-    Type.Object({
-      rst: Type.Array(
-        Type.Object({
-          id: Type.Integer(),
-          category_id: Type.Integer(),
-          title: Type.String(),
-          description: Type.String(),
-          created: Type.String(),
-          Allfile: Type.Object({ file_name: Type.String() }),
-        }),
-      ),
-    }),
-  ),
-})
-
-const CATEGORY = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  description: Type.String(),
-  Allfile: Type.Object({ file_name: Type.String() }),
-})
-
-// Every start of the app lists the categories: a response schema serialises it fast.
-const CATEGORIES_ANSWER = Type.Object({
-  status: Type.Boolean(),
-  rst: Type.Optional(Type.Boolean()),
-  error: Type.Optional(Type.String()),
-  data: Type.Optional(Type.Array(CATEGORY)),
-})
-
-const SUBSCRIPTIONS_ANSWER = Type.Object({
-  status: Type.Boolean(),
-  rst: Type.Optional(Type.Boolean()),
-  error: Type.Optional(Type.String()),
-  data: Type.Optional(
-    Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        category_id: Type.Integer(),
-        Category: Type.Object({
-          id: Type.Integer(),
-          name: Type.String(),
-          description: Type.String(),
-          Allfile: Type.Object({ file_name: Type.String() }),
-        }),
-      }),
-    ),
-  ),
-})
-
 const categories: RoutePlugin = async (app, { ctx }) => {
   // Members see every category; a visitor with the guest token only the public ones.
-  app.get('/categories/list', { config: { access: 'viewer' }, schema: { response: { 200: CATEGORIES_ANSWER } } }, (req) =>
+  app.get('/categories/list', { config: { access: 'viewer' }, schema: { response: { 200: CATEGORY_ANSWERS.list } } }, (req) =>
     mapNow(listCategories(ctx.db, viewer(req).kind === 'guest'), accepted),
   )
 
   app.get(
     '/categories/me',
-    { config: { access: 'member' }, schema: { response: { 200: SUBSCRIPTIONS_ANSWER } } },
+    { config: { access: 'member' }, schema: { response: { 200: CATEGORY_ANSWERS.subscriptions } } },
     // Answered in the same turn when SQLite has the rows at once.
     (req) => mapNow(listSubscriptions(ctx.db, member(req).id), accepted),
   )
 
   app.post(
     '/categories/subscription',
-    { config: { access: 'member' }, schema: { body: Type.Object({ category_id: ID }) } },
+    { config: { access: 'member' }, schema: { body: SUBSCRIPTION_BODY, response: { 200: CATEGORY_ANSWERS.subscribed } } },
     async (req) => {
       const memberId = member(req).id
       const categoryId = req.body.category_id
@@ -104,10 +45,10 @@ const categories: RoutePlugin = async (app, { ctx }) => {
   // Only the member's own subscription can be cancelled; another member's id is unknown here.
   app.get(
     '/categories/unsubscription/:id',
-    { config: { access: 'member' }, schema: { params: Type.Object({ id: ID }) } },
+    { config: { access: 'member' }, schema: { params: Type.Object({ id: RECORD_ID }), response: { 200: CATEGORY_ANSWERS.unsubscribed } } },
     async (req) => {
       if (!(await deleteSubscription(ctx.db, member(req).id, req.params.id))) return refused(UNKNOWN_SUBSCRIPTION)
-      return accepted(true)
+      return accepted(true as const)
     },
   )
 
@@ -116,13 +57,9 @@ const categories: RoutePlugin = async (app, { ctx }) => {
     {
       config: { access: 'viewer' },
       schema: {
-        params: Type.Object({ categoryId: ID }),
-        querystring: Type.Object({
-          page: Type.Integer({ minimum: 1, maximum: 1000000 }),
-          // The id of the last tip the app holds: the page then follows it, however deep.
-          after: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
-        }),
-        response: { 200: TIPS_PAGE_ANSWER },
+        params: Type.Object({ categoryId: RECORD_ID }),
+        querystring: TIPS_QUERY,
+        response: { 200: CATEGORY_ANSWERS.tips },
       },
     },
     async (req) => {

@@ -1,19 +1,14 @@
-import { Type } from 'typebox'
 import { viewer } from '../access'
 import { accepted } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import { CONTENT_ANSWERS, COUNT_BODY } from '../../../contract/content'
 
 const count: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/count',
     {
       config: { access: 'viewer' },
-      schema: {
-        body: Type.Object({
-          type: Type.Enum(['1', '2', '3', '5']),
-          parent_id: Type.Union([Type.String({ maxLength: 40 }), Type.Integer()]),
-        }),
-      },
+      schema: { body: COUNT_BODY, response: { 200: CONTENT_ANSWERS.counted } },
     },
     async (req) => {
       const who = viewer(req)
@@ -25,7 +20,7 @@ const count: RoutePlugin = async (app, { ctx }) => {
           member_id: who.kind === 'member' ? who.member.id : null,
         })
         .execute()
-      return accepted(true)
+      return accepted(true as const)
     },
   )
 }

@@ -6,21 +6,20 @@ import { publishTip, PublishError } from '../push/publish'
 import { createPushSender, usesOutbox } from '../push/sender'
 import { registerPushStream } from '../push/stream'
 import type { RoutePlugin } from './plugin'
+import { DEVICE_ANSWERS, DEVICE_BODY, SUBSCRIBE_BODY, UNSUBSCRIBE_BODY } from '../../../contract/devices'
 
 export const NO_DEVICE_ID = 'El registro del dispositivo no trae su identificador.'
-
-const UUID = Type.String({ minLength: 1, maxLength: 100 })
 
 const devices: RoutePlugin = async (app, { ctx }) => {
   // The device record as the phone's device facility gives it; its `uuid` names the device.
   app.post(
     '/users/notify',
-    { bodyLimit: 16 * 1024, config: { access: 'member' }, schema: { body: Type.Record(Type.String(), Type.Unknown()) } },
+    { bodyLimit: 16 * 1024, config: { access: 'member' }, schema: { body: DEVICE_BODY, response: { 200: DEVICE_ANSWERS.done } } },
     async (req) => {
       const uuid = req.body.uuid
       if (typeof uuid !== 'string' || uuid === '' || uuid.length > 100) return refused(NO_DEVICE_ID)
       await saveDeviceRecord(ctx.db, member(req).id, uuid, req.body)
-      return accepted(true)
+      return accepted(true as const)
     },
   )
 
@@ -28,20 +27,20 @@ const devices: RoutePlugin = async (app, { ctx }) => {
     '/users/subscribe',
     {
       config: { access: 'member' },
-      schema: { body: Type.Object({ uuid: UUID, token: Type.Optional(Type.String({ minLength: 1, maxLength: 4096 })) }) },
+      schema: { body: SUBSCRIBE_BODY, response: { 200: DEVICE_ANSWERS.done } },
     },
     async (req) => {
       await setDeviceNotifications(ctx.db, member(req).id, req.body.uuid, true, req.body.token)
-      return accepted(true)
+      return accepted(true as const)
     },
   )
 
   app.post(
     '/users/unsubscribe',
-    { config: { access: 'member' }, schema: { body: Type.Object({ uuid: UUID }) } },
+    { config: { access: 'member' }, schema: { body: UNSUBSCRIBE_BODY, response: { 200: DEVICE_ANSWERS.done } } },
     async (req) => {
       await setDeviceNotifications(ctx.db, member(req).id, req.body.uuid, false)
-      return accepted(true)
+      return accepted(true as const)
     },
   )
 

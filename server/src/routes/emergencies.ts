@@ -1,8 +1,8 @@
-import { Type } from 'typebox'
 import { member } from '../access'
 import { findEmergencyCard, saveEmergencyCard, type EmergencyCard } from '../db/emergencies'
 import { accepted, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import { CARD_ANSWERS, CARD_BODY } from '../../../contract/tools'
 
 export const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'] as const
 /** "1" donor, "2" not a donor. */
@@ -17,18 +17,6 @@ export const PHONE_INVALID = 'El teléfono es incorrecto.'
 export const ALLERGIES_TOO_LONG = `Las alergias o antecedentes admiten hasta ${ALLERGIES_MAX} caracteres.`
 export const EPS_TOO_LONG = `La EPS admite hasta ${INSURER_MAX} caracteres.`
 export const ARP_TOO_LONG = `La ARP admite hasta ${INSURER_MAX} caracteres.`
-
-const CARD_TEXT = Type.String({ maxLength: 2000 })
-
-// Texts only; the handler words each fault. Keys the app does not send are ignored.
-const CREATE_BODY = Type.Object({
-  allergies: CARD_TEXT,
-  arp: CARD_TEXT,
-  typeblood: CARD_TEXT,
-  organ_donor: CARD_TEXT,
-  eps: CARD_TEXT,
-  phone: CARD_TEXT,
-})
 
 /** The first fault of a card, worded for the member, or nothing. Empty texts are allowed. */
 export const cardProblem = (card: EmergencyCard): string | undefined => {
@@ -47,13 +35,13 @@ export const cardProblem = (card: EmergencyCard): string | undefined => {
 // Each member reads and writes only his or her own card.
 const emergencies: RoutePlugin = async (app, { ctx }) => {
   // A member who never saved a card gets none: the app then shows an empty form.
-  app.get('/emergencies', { config: { access: 'member' } }, async (req) =>
+  app.get('/emergencies', { config: { access: 'member' }, schema: { response: { 200: CARD_ANSWERS.get } } }, async (req) =>
     accepted((await findEmergencyCard(ctx.db, member(req).id)) ?? null),
   )
 
   app.post(
     '/emergencies/create',
-    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: CARD_BODY, response: { 200: CARD_ANSWERS.create } } },
     async (req) => {
       const card: EmergencyCard = {
         typeblood: req.body.typeblood,

@@ -1,18 +1,16 @@
-import { Type } from 'typebox'
 import { entitiesNear } from '../db/entities'
 import { accepted, refused } from '../envelope'
 import { isLatitude, isLongitude } from '../geo'
 import type { RoutePlugin } from './plugin'
+import { ENTITY_ANSWERS, NEAR_BODY } from '../../../contract/entities'
 
 export const LATITUDE_INVALID = 'La latitud debe ser un número entre -90 y 90.'
 export const LONGITUDE_INVALID = 'La longitud debe ser un número entre -180 y 180.'
 
-const NEAR_BODY = Type.Object({ latitude: Type.Number(), longitude: Type.Number() })
-
 const entities: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/entities',
-    { config: { access: 'member' }, schema: { body: NEAR_BODY } },
+    { config: { access: 'member' }, schema: { body: NEAR_BODY, response: { 200: ENTITY_ANSWERS.near } } },
     async (req) => {
       const { latitude, longitude } = req.body
       if (!isLatitude(latitude)) return refused(LATITUDE_INVALID)

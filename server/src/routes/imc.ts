@@ -1,4 +1,3 @@
-import { Type } from 'typebox'
 import { member } from '../access'
 import { bmiValue, classify, type Sex } from '../bmi'
 import { localStamp } from '../db/time'
@@ -6,6 +5,7 @@ import { imcValuesBetween, insertImcRecord } from '../db/imc'
 import { STATISTICS_PARAMS, statisticsAnswer } from '../db/statistics'
 import { accepted, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import { IMC_ANSWERS, IMC_BODY } from '../../../contract/tools'
 import { isRefusal, statisticsRequest } from './statistics'
 
 export const WEIGHT_RANGE = 'El peso debe estar entre 5 y 500 kg.'
@@ -14,22 +14,13 @@ export const AGE_RANGE = 'La edad debe ser un número entero entre 0 y 120 años
 export const GENDER_INVALID = 'El género debe ser "F" o "M".'
 export { PERIOD_INVALID } from './statistics'
 
-// Plain types here; the handler words each range refusal for the member.
-const CREATE_BODY = Type.Object({
-  weight: Type.Number(),
-  size: Type.Number(),
-  age: Type.Integer(),
-  gender: Type.String({ maxLength: 1 }),
-  // false: the member asked for the result only, so nothing is stored or charted.
-  save: Type.Optional(Type.Boolean()),
-})
-
+// Plain types in the body's schema; the handler words each range refusal for the member.
 const inRange = (value: number, min: number, max: number): boolean => Number.isFinite(value) && value >= min && value <= max
 
 const imc: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/imc/create',
-    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: IMC_BODY, response: { 200: IMC_ANSWERS.create } } },
     async (req) => {
       const { weight, size, age, gender } = req.body
       if (!inRange(weight, 5, 500)) return refused(WEIGHT_RANGE)
@@ -55,7 +46,7 @@ const imc: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/imc/list/:type/:year',
-    { config: { access: 'member' }, schema: { params: STATISTICS_PARAMS } },
+    { config: { access: 'member' }, schema: { params: STATISTICS_PARAMS, response: { 200: IMC_ANSWERS.list } } },
     async (req) => {
       const asked = statisticsRequest(req)
       if (isRefusal(asked)) return asked

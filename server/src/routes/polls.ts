@@ -1,12 +1,12 @@
-import { Type } from 'typebox'
 import { member } from '../access'
 import {
   checkAnswers, findPoll, listPolls, ownScores, pollBands, pollQuestions, pollRules, saveResult, scoreAnswers,
 } from '../db/polls'
-import { statisticsAnswer, STATISTICS_PARAMS } from '../db/statistics'
+import { statisticsAnswer } from '../db/statistics'
 import { accepted, refused } from '../envelope'
 import { localStamp } from '../db/time'
 import type { RoutePlugin } from './plugin'
+import { POLL_ANSWERS, POLL_BODY, POLL_PARAMS, POLL_SCORE_PARAMS } from '../../../contract/tools'
 import { isRefusal, statisticsRequest } from './statistics'
 
 export const UNKNOWN_POLL = 'La encuesta solicitada no existe.'
@@ -14,28 +14,17 @@ export const WRONG_NAME = 'El nombre de la otra persona solo puede tener letras 
 export const WRONG_DOCUMENT = 'El número de documento de la otra persona solo puede tener dígitos (máximo 15).'
 export { PERIOD_INVALID as WRONG_PERIOD } from './statistics'
 
-const ID_TEXT = Type.String({ pattern: '^[0-9]{1,9}$' })
-const POLL_ID = Type.Union([Type.Integer({ minimum: 1, maximum: 999999999 }), ID_TEXT])
 const NAME = /^[\p{L} ]{1,100}$/u
 const DOCUMENT = /^[0-9]{1,15}$/
-
-const CREATE_BODY = Type.Object({
-  poll: POLL_ID,
-  answer: Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 100 }), Type.Number(), Type.Null()]), {
-    maxProperties: 200,
-  }),
-  names: Type.Optional(Type.String({ maxLength: 100 })),
-  documentNumber: Type.Optional(Type.String({ maxLength: 15 })),
-})
 
 const polls: RoutePlugin = async (app, { ctx }) => {
   // Poll definitions are public: a visitor browsing public tips in the signed-in area
   // builds the same menu.
-  app.get('/polls/get', { config: { access: 'viewer' } }, async () => accepted(await listPolls(ctx.db)))
+  app.get('/polls/get', { config: { access: 'viewer' }, schema: { response: { 200: POLL_ANSWERS.list } } }, async () => accepted(await listPolls(ctx.db)))
 
   app.get(
     '/polls/get/:id',
-    { config: { access: 'viewer' }, schema: { params: Type.Object({ id: ID_TEXT }) } },
+    { config: { access: 'viewer' }, schema: { params: POLL_PARAMS, response: { 200: POLL_ANSWERS.questions } } },
     async (req) => {
       const id = Number(req.params.id)
       if (!(await findPoll(ctx.db, id))) return refused(UNKNOWN_POLL)
@@ -46,7 +35,7 @@ const polls: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/polls/create',
-    { config: { access: 'member' }, schema: { body: CREATE_BODY } },
+    { config: { access: 'member' }, schema: { body: POLL_BODY, response: { 200: POLL_ANSWERS.create } } },
     async (req) => {
       const { answer, names, documentNumber } = req.body
       const pollId = Number(req.body.poll)
@@ -74,7 +63,7 @@ const polls: RoutePlugin = async (app, { ctx }) => {
     '/polls/score/:type/:year/:pollId',
     {
       config: { access: 'member' },
-      schema: { params: Type.Object({ ...STATISTICS_PARAMS.properties, pollId: ID_TEXT }) },
+      schema: { params: POLL_SCORE_PARAMS, response: { 200: POLL_ANSWERS.score } },
     },
     async (req) => {
       const asked = statisticsRequest(req)

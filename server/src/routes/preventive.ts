@@ -1,7 +1,7 @@
-import { Type } from 'typebox'
 import { dueActivities } from '../db/preventive'
 import { accepted, refused } from '../envelope'
 import type { RoutePlugin } from './plugin'
+import { PYP_ANSWERS, PYP_PARAMS } from '../../../contract/tools'
 
 export const PYP_AGE_INVALID = 'La edad debe ser un número entero entre 0 y 120 años.'
 export const PYP_GENDER_INVALID = 'El género debe ser "F" o "M".'
@@ -12,13 +12,6 @@ export const PYP_NUMBER_INVALID = 'El número de documento debe tener solo dígi
 export const PYP_PATH_INVALID = 'La consulta debe llevar edad, género, tipo y número de documento.'
 
 type Segments = { age: string; gender: string; type: string; number: string }
-
-const PARAMS = Type.Object({
-  age: Type.String({ maxLength: 20 }),
-  gender: Type.String({ maxLength: 20 }),
-  type: Type.String({ maxLength: 20 }),
-  number: Type.String({ maxLength: 40 }),
-})
 
 /** The first fault of the four path segments, worded for the member, or nothing. */
 export const segmentProblem = (p: Segments): string | undefined => {
@@ -62,13 +55,13 @@ const preventive: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/pyp/:age/:gender/:type/:number',
-    { config: { access: 'member' }, schema: { params: PARAMS } },
+    { config: { access: 'member' }, schema: { params: PYP_PARAMS, response: { 200: PYP_ANSWERS.due } } },
     async (req) => answer(req.params),
   )
 
   // A member without a document on the profile sends empty trailing segments ("/pyp/45/F//"),
   // which the router does not match to the four parameters: answered with a refusal, not a 404.
-  app.get('/pyp/*', { config: { access: 'member' } }, async (req) =>
+  app.get('/pyp/*', { config: { access: 'member' }, schema: { response: { 200: PYP_ANSWERS.due } } }, async (req) =>
     answer(segmentsOfPath(req.url)),
   )
 }

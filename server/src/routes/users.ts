@@ -1,4 +1,3 @@
-import { Type } from 'typebox'
 import { member, tokenOf } from '../access'
 import {
   clearRecovery,
@@ -17,10 +16,12 @@ import { accepted, INVALID_TOKEN, refused } from '../envelope'
 import { hashPassword, temporaryPassword, verifyDigest } from '../security'
 import type { RoutePlugin } from './plugin'
 import {
+  ACCOUNT_ANSWERS,
   DOCUMENT_NUMBER_MISSING,
   DOCUMENT_TYPE_MISSING,
-  LOGIN_EMAIL,
+  LOGIN_BODY,
   PASSWORDS_DIFFER,
+  RECOVERY_BODY,
   POSITION_INVALID,
   REGISTER_BODY,
   UPDATE_BODY,
@@ -75,7 +76,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
     '/users/auth',
     {
       config: { access: 'public', ...limit },
-      schema: { body: Type.Object({ login: LOGIN_EMAIL, pass: Type.String({ pattern: '^[0-9a-f]{32}$' }) }) },
+      schema: { body: LOGIN_BODY, response: { 200: ACCOUNT_ANSWERS.auth } },
     },
     async (req) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
@@ -83,7 +84,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
       if (await verifyDigest(req.body.pass, found.password_hash)) {
         // The member remembered: a temporary password mailed meanwhile ends unused.
         if (found.recovery_hash !== null) await clearRecovery(ctx.db, found.id)
-        return { status: true, rst: true, token: await issueToken(ctx.db, found.id) }
+        return { status: true as const, rst: true as const, token: await issueToken(ctx.db, found.id) }
       }
       const recovery = found.recovery_hash
       const open = recovery !== null && Number(found.recovery_expires_at) > ctx.clock.now().getTime()
@@ -92,7 +93,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
       const taken = await takeRecovery(ctx.db, found.id, recovery)
       if (Number(taken.numUpdatedRows) !== 1) return refused(WRONG_CREDENTIALS)
       await revokeTokens(ctx.db, found.id)
-      return { status: true, rst: true, token: await issueToken(ctx.db, found.id) }
+      return { status: true as const, rst: true as const, token: await issueToken(ctx.db, found.id) }
     },
   )
 
@@ -101,7 +102,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
   // e-mail cannot lock the member out by asking for one.
   app.post(
     '/users/recovery',
-    { config: { access: 'guest', ...limit }, schema: { body: Type.Object({ login: LOGIN_EMAIL }) } },
+    { config: { access: 'guest', ...limit }, schema: { body: RECOVERY_BODY, response: { 200: ACCOUNT_ANSWERS.recovery } } },
     async (req) => {
       const found = await findMemberByEmail(ctx.db, req.body.login)
       if (!found) return refused(UNKNOWN_EMAIL)
@@ -116,14 +117,14 @@ const users: RoutePlugin = async (app, { ctx }) => {
           'Sirve durante una hora. Ingrese con ella y cámbiela en "Perfil"; al ingresar con ella, su contraseña anterior deja de servir. ' +
           'Si usted no hizo esta solicitud, no haga nada; su contraseña de siempre sigue sirviendo.\n',
       })
-      return { status: true, rst: true }
+      return { status: true as const, rst: true as const }
     },
   )
 
   // A visitor creates an account and is signed in with a new token.
   app.post(
     '/users/register',
-    { config: { access: 'guest', ...limit }, schema: { body: REGISTER_BODY } },
+    { config: { access: 'guest', ...limit }, schema: { body: REGISTER_BODY, response: { 200: ACCOUNT_ANSWERS.register } } },
     async (req) => {
       const body = req.body
       const problem = registrationProblem(body)
@@ -147,12 +148,12 @@ const users: RoutePlugin = async (app, { ctx }) => {
         if (isUniqueViolation(err)) return refused(EMAIL_TAKEN)
         throw err
       }
-      return { status: true, token: await issueToken(ctx.db, memberId) }
+      return { status: true as const, token: await issueToken(ctx.db, memberId) }
     },
   )
 
   // The token's own member and nobody else; the password hash never leaves the server.
-  app.get('/users/data', { config: { access: 'member' } }, async (req) => {
+  app.get('/users/data', { config: { access: 'member' }, schema: { response: { 200: ACCOUNT_ANSWERS.data } } }, async (req) => {
     const own = await findMemberById(ctx.db, member(req).id)
     if (!own) return refused(INVALID_TOKEN)
     return accepted({
@@ -168,7 +169,7 @@ const users: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/users/update',
-    { config: { access: 'member', ...limit }, schema: { body: UPDATE_BODY } },
+    { config: { access: 'member', ...limit }, schema: { body: UPDATE_BODY, response: { 200: ACCOUNT_ANSWERS.update } } },
     async (req) => {
       const own = await findMemberById(ctx.db, member(req).id)
       if (!own) return refused(INVALID_TOKEN)
@@ -181,14 +182,14 @@ const users: RoutePlugin = async (app, { ctx }) => {
         document_number: body.document ? body.document : null,
         ...(body.passwd !== '' ? { password_hash: await hashPassword(body.passwd) } : {}),
       })
-      return { status: true, rst: true }
+      return { status: true as const, rst: true as const }
     },
   )
 
   // Signing out ends the session on the server too: the token stops working at once.
-  app.post('/users/logout', { config: { access: 'member' } }, async (req) => {
+  app.post('/users/logout', { config: { access: 'member' }, schema: { response: { 200: ACCOUNT_ANSWERS.logout } } }, async (req) => {
     await revokeToken(ctx.db, tokenOf(req))
-    return accepted(true)
+    return accepted(true as const)
   })
 }
 

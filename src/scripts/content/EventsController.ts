@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
 import { isLost, type LoadStatus } from '../shell/requestService'
-import { CONTENT_PAGE, type ContentRecord } from './answers'
+import { EVENTS_PAGE, type ContentRecord } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { SHARE_SUBJECT_PREFIX } from './texts'
@@ -47,7 +47,7 @@ export class EventsController {
     this.data.status = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url('/categories/events/all', { token, page: state.pageEvents }) },
-      CONTENT_PAGE,
+      EVENTS_PAGE,
     )
     this.data.pageOutstanding = false
     if (isLost(answer)) {

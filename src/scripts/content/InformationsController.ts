@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { imageBase, pictureAddress } from '../shell/apiService'
 import { isLost, type LoadStatus } from '../shell/requestService'
-import { CONTENT_PAGE } from './answers'
+import { FOTOINFO_PAGE } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import { LOADING } from '../shell/texts'
 import { galleryRows } from './galleryRows'
@@ -59,7 +59,7 @@ export class InformationsController {
     this.data.status = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url('/categories/informations/all', { token, page: state.pageInfo }) },
-      CONTENT_PAGE,
+      FOTOINFO_PAGE,
     )
     this.data.pageOutstanding = false
     if (isLost(answer)) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { apiPath, imageBase, pictureAddress } from '../shell/apiService'
 import type { ServerRecord } from '../shell/shellState'
 import { isLost } from '../shell/requestService'
-import { CONTENT_PAGE, type ContentRecord } from './answers'
+import { TIPS_PAGE, type ContentRecord } from './answers'
 import type { ScreenContext } from '../shell/screenContext'
 import type { StateName } from '../shell/states'
 import { ALERT_TITLE, LOADING } from '../shell/texts'
@@ -70,7 +70,7 @@ export class TipsController {
     state.tipsStatus = 'loading'
     const answer = await request.read(
       { method: 'GET', url: api.url(apiPath`/categories/tips/${categoryId}`, { token, page: pageNo, after }) },
-      CONTENT_PAGE,
+      TIPS_PAGE,
     )
     if (isLost(answer)) {
       // No answer: the list asks for nothing more on this screen, and a later page is not held back.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { either, list, MISFIT, nullable, number, optional, record, reply, text } from './wire'
+import { either, list, MISFIT, nullable, number, optional, record, recordOf, reply, text } from './wire'
 
 const entry = record({ id: number, name: optional(text), score: optional(nullable(number)) })
 
@@ -31,5 +31,25 @@ describe('the answer reader', () => {
   it('takes the first reading that fits', () => {
     const idOrName = either(number, text)
     expect([idOrName(3), idOrName('3'), idOrName(true)]).toEqual([3, '3', MISFIT])
+  })
+})
+
+describe('a reader held to the server\'s record', () => {
+  type Sent = { id: number; name: string; note: string | null }
+
+  it('reads as a record reader does', () => {
+    const read = recordOf<Sent>()({ id: number, note: optional(nullable(text)) })
+    expect(read({ id: 1, note: null, extra: 2 })).toEqual({ id: 1, note: null, extra: 2 })
+    expect(read({ id: '1' })).toBe(MISFIT)
+  })
+
+  it('does not compile a key or a reading the server does not send', () => {
+    // @ts-expect-error the server sends no `nme`
+    recordOf<Sent>()({ nme: text })
+    // @ts-expect-error the server sends the name as text
+    recordOf<Sent>()({ name: number })
+    // @ts-expect-error the note may be null, which `text` alone does not take
+    recordOf<Sent>()({ note: text })
+    expect(recordOf<Sent>()({ name: either(number, text) })({ name: 'A' })).toEqual({ name: 'A' })
   })
 })

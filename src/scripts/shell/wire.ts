@@ -75,6 +75,28 @@ export const record =
   }
 
 /**
+ * What a record reader may read of a server record: only its keys, each with a reading that
+ * takes every value the server may send there (it may take more: the tolerant rules).
+ */
+type Within<Sent, S> = {
+  [K in keyof S]: K extends keyof Sent
+    ? [Sent[K]] extends [ReadOf<S[K]>]
+      ? Reader<unknown>
+      : { 'a reading that takes every value the server sends': Sent[K] }
+    : { 'a key the server sends': keyof Sent }
+}
+
+/**
+ * A record reader held to the server's record `Sent` (a contract schema's type): a key the
+ * server does not send, or a reading narrower than what it sends there, does not compile,
+ * so the contract and the screens cannot drift apart.
+ */
+export const recordOf =
+  <Sent>() =>
+  <S extends Shape & Within<Sent, S>>(shape: S): Reader<Fields<S> & Record<string, unknown>> =>
+    record(shape)
+
+/**
  * The envelope as every operation tests it: an acceptance with its data, a refusal with its
  * text, or a `status` that is neither, which the design lets through for the operation to
  * ignore (it matches none of its tests).

@@ -1,11 +1,12 @@
 // How the tool screens read the server's answers. Each reader asks only for what its screen
-// uses; what a screen judges itself (a poll's score, an indicator that is not a number) it
-// reads as it came.
+// uses, held to the server's shape (contract/) by `recordOf`; what a screen judges itself (a
+// poll's score, an indicator that is not a number) it reads as it came.
+import type { CalorieNeed, LogEntry, Poll, PollQuestion, PollResult, Product } from '../../../contract/tools'
 import type { ServerRecord } from '../shell/shellState'
-import { anything, either, list, nullable, number, optional, record, reply, text, type Reader } from '../shell/wire'
+import { anything, either, list, nullable, number, optional, record, recordOf, reply, text, type Reader } from '../shell/wire'
 import type { PollEntry } from './toolsState'
 
-const pollEntry: Reader<PollEntry> = record({
+const pollEntry: Reader<PollEntry> = recordOf<Poll>()({
   id: anything,
   name: text,
   alias: optional(text),
@@ -16,13 +17,10 @@ const pollEntry: Reader<PollEntry> = record({
 export const POLL_LIST = reply(list(pollEntry))
 
 /** GET /polls/get/<id>: the poll's questions; each question's own `data` is read by the form. */
-export const POLL_QUESTIONS = reply(list(record({ id: number })))
+export const POLL_QUESTIONS = reply(list(recordOf<PollQuestion>()({ id: number })))
 
-/** Any record as it came, for the screen to judge. */
-const asItCame: Reader<ServerRecord> = record({})
-
-/** POST /polls/create: the result the screen judges. */
-export const POLL_RESULT = reply(asItCame)
+/** POST /polls/create: the result the screen judges, as it came. */
+export const POLL_RESULT = reply<ServerRecord>(recordOf<PollResult>()({}))
 
 /**
  * Answers whose operation tests the refusal first and then the data, in its own order (the
@@ -31,11 +29,11 @@ export const POLL_RESULT = reply(asItCame)
  */
 export const RAW_ANSWER = record({ status: anything, error: anything, data: anything })
 
-const logEntry = record({
+const logEntry = recordOf<LogEntry>()({
   id: anything,
   intake: anything,
   calories: anything,
-  Product: optional(nullable(record({ name: anything }))),
+  Product: optional(nullable(recordOf<LogEntry['Product']>()({ name: anything }))),
 })
 
 /** GET /calories/listproducts/<date>: a day's food log. */
@@ -45,8 +43,8 @@ export const FOOD_LOG = record({ status: anything, error: anything, data: option
 export const CALORIE_NEED = record({
   status: anything,
   error: anything,
-  data: optional(nullable(record({ score: optional(either(number, text)) }))),
+  data: optional(nullable(recordOf<CalorieNeed>()({ score: optional(either(number, text)) }))),
 })
 
 /** The product search's answer (a plain GET): the products whose names match. */
-export const PRODUCTS = record({ data: optional(list(record({ id: anything, name: text }))) })
+export const PRODUCTS = record({ data: optional(list(recordOf<Product>()({ id: anything, name: text }))) })
