@@ -103,4 +103,36 @@ describe('changes to an account', () => {
     await s.resetPassword()
     expect([s.resetFor.value, s.newPassword.value, s.message.value]).toEqual([null, '', 'Clave de eva@lumbra.test cambiada; sus sesiones abiertas se cerraron.'])
   })
+
+  it.each([
+    ['an editor', 'editor', 'Al ingresar de nuevo podrá configurar uno nuevo.'],
+    ['an administrator', 'administrator', 'Al ingresar de nuevo deberá configurar uno nuevo.'],
+  ] as const)('asks before taking the second factor of %s away, sends nothing on "Cancelar", and shows the list as stored after yes', async (_who, role, next) => {
+    const withFactor = person({ role, totp_enabled: true })
+    const { api, s } = await loaded([withFactor])
+    s.ask(withFactor, { secondFactorReset: true })
+    expect([s.confirmWords.value, s.confirmText.value]).toEqual([
+      { title: 'Restablecer el segundo factor', label: 'Restablecer' },
+      `¿Restablecer el segundo factor de eva@lumbra.test? Sus códigos y sus códigos de recuperación dejarán de servir y sus sesiones abiertas se cerrarán. ${next}`,
+    ])
+    await s.answerPending(false)
+    expect([posts(api), s.pending.value]).toEqual([[], null])
+
+    s.ask(withFactor, { secondFactorReset: true })
+    api.answer('POST /staff/2/second-factor/reset', { ok: true, data: true })
+    api.answer('GET /staff', { ok: true, data: [person({ role, totp_enabled: false })] })
+    await s.answerPending(true)
+    expect(posts(api)).toEqual([['/staff/2/second-factor/reset', {}]])
+    expect([s.message.value, s.error.value, s.staff.value?.[0]?.totp_enabled]).toEqual(['Segundo factor de eva@lumbra.test restablecido; sus sesiones abiertas se cerraron.', '', false])
+  })
+
+  it('shows the refusal of a second factor reset, no success, and the list as stored', async () => {
+    const withFactor = person({ totp_enabled: true })
+    const { api, s } = await loaded([withFactor])
+    s.ask(withFactor, { secondFactorReset: true })
+    api.answer('POST /staff/2/second-factor/reset', { ok: false, error: 'Esa cuenta no tiene el segundo factor activo.' })
+    api.answer('GET /staff', { ok: true, data: [person({ totp_enabled: false })] })
+    await s.answerPending(true)
+    expect([s.error.value, s.message.value, s.staff.value?.[0]?.totp_enabled]).toEqual(['Esa cuenta no tiene el segundo factor activo.', '', false])
+  })
 })

@@ -1,5 +1,6 @@
 // Staff management: the accounts, adding one, and the changes that act on another person's
-// work at once (role, disabling, a new password), each of the first two behind a question.
+// work at once (role, disabling, a new password, taking the second factor away), each but
+// the password behind a question.
 import { computed, reactive, ref } from 'vue'
 import { get as realGet, post as realPost, ROLE_NAMES, type Role, type Staff } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
@@ -8,6 +9,8 @@ import type { ConsoleApi } from './usePublish'
 export interface StaffChange {
   role?: Role
   disabled?: boolean
+  /** The second factor taken away (a lost phone); its owner sets up a new one. */
+  secondFactorReset?: true
 }
 
 const emptyForm = () => ({ email: '', name: '', role: 'editor' as Role, password: '' })
@@ -69,15 +72,34 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
     const p = pending.value
     if (!p) return ''
     if (p.change.role) return `¿Cambiar la función de ${p.member.email} de ${ROLE_NAMES[p.member.role]} a ${ROLE_NAMES[p.change.role]}?`
+    if (p.change.secondFactorReset)
+      return (
+        `¿Restablecer el segundo factor de ${p.member.email}? Sus códigos y sus códigos de recuperación dejarán de servir y sus sesiones abiertas se cerrarán. ` +
+        (p.member.role === 'administrator' ? 'Al ingresar de nuevo deberá configurar uno nuevo.' : 'Al ingresar de nuevo podrá configurar uno nuevo.')
+      )
     return p.change.disabled
       ? `¿Desactivar la cuenta de ${p.member.email}? Sus sesiones abiertas se cerrarán y no podrá ingresar.`
       : `¿Activar de nuevo la cuenta de ${p.member.email}?`
+  })
+
+  /** The dialog's title and the confirming button's words. */
+  const confirmWords = computed(() => {
+    const change = pending.value?.change
+    if (change?.role) return { title: 'Cambiar la función', label: 'Cambiar función' }
+    if (change?.secondFactorReset) return { title: 'Restablecer el segundo factor', label: 'Restablecer' }
+    return change?.disabled ? { title: 'Desactivar la cuenta', label: 'Desactivar' } : { title: 'Activar la cuenta', label: 'Activar' }
   })
 
   const answerPending = async (yes: boolean) => {
     const p = pending.value
     pending.value = null
     if (!p || !yes) return
+    if (p.change.secondFactorReset) {
+      const reset = await act<boolean>(`/staff/${p.member.id}/second-factor/reset`, {})
+      if (reset) message.value = `Segundo factor de ${p.member.email} restablecido; sus sesiones abiertas se cerraron.`
+      if (reset || error.value) await load()
+      return
+    }
     const changed = await act<Staff>(`/staff/${p.member.id}`, p.change)
     if (changed) message.value = `Cuenta de ${p.member.email} actualizada.`
     // The list shows what is stored, also after a refusal.
@@ -100,5 +122,5 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
     stopReset()
   }
 
-  return { staff, status, loadError, error, message, busy, form, resetFor, newPassword, pending, confirmText, load, add, ask, answerPending, startReset, stopReset, resetPassword }
+  return { staff, status, loadError, error, message, busy, form, resetFor, newPassword, pending, confirmText, confirmWords, load, add, ask, answerPending, startReset, stopReset, resetPassword }
 }

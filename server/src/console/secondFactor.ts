@@ -108,3 +108,11 @@ export const useRecoveryCode = async (db: Db, staffId: number, code: string): Pr
     .executeTakeFirst()
   return Number(used.numUpdatedRows) > 0
 }
+
+/** Takes a second factor away, its recovery codes with it; the owner may set a new one up. */
+export const removeSecondFactor = async (db: Db, staffId: number): Promise<void> => {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('staff').set({ totp_secret: null, totp_enabled: 0 }).where('id', '=', staffId).execute()
+    await trx.deleteFrom('staff_recovery_codes').where('staff_id', '=', staffId).execute()
+  })
+}

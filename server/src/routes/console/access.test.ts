@@ -58,6 +58,7 @@ const TABLE: { route: string; url: string; roles: readonly StaffRole[] }[] = [
   { route: 'POST /console/api/staff', url: '/console/api/staff', roles: A },
   { route: 'POST /console/api/staff/:id', url: '/console/api/staff/999', roles: A },
   { route: 'POST /console/api/staff/:id/password', url: '/console/api/staff/999/password', roles: A },
+  { route: 'POST /console/api/staff/:id/second-factor/reset', url: '/console/api/staff/999/second-factor/reset', roles: A },
   { route: 'GET /console/api/audit', url: '/console/api/audit', roles: A },
   { route: 'GET /console/api/audit/choices', url: '/console/api/audit/choices', roles: A },
   { route: 'GET /console/api/audit.csv', url: '/console/api/audit.csv', roles: A },

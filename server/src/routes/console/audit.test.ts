@@ -142,6 +142,7 @@ const STEPS: Step[] = [
     // The set-up spent the current code; the next one opens.
     call: () => post('/session/second-factor', { code: totpCode(editorSecret, Date.now() + 30_000) }, editor),
   },
+  { route: 'POST /console/api/staff/:id/second-factor/reset', action: 'staff.second_factor_reset', call: () => post(`/staff/${c.staff}/second-factor/reset`) },
 ]
 // Changes nothing: what a notification would say and to how many phones.
 const READ_ONLY = ['POST /console/api/tips/preview', 'POST /console/api/events/preview', 'POST /console/api/fotoinfos/preview']

@@ -3,7 +3,9 @@ import { hashStaffPassword, SIGN_IN_NEEDED } from '../../console/session'
 import { createStaff } from '../../db/staff'
 import { startTestServer, useTestServer, type TestServer } from '../../../test/support'
 import { asStaff, STAFF_PASSWORD, staffSession, totpCode, type StaffSession } from '../../../test/console'
+import { newRecoveryCodes } from '../../console/secondFactor'
 import { SAME_PASSWORD, WRONG_CODE, WRONG_CURRENT_PASSWORD, WRONG_SETUP_CODE } from './auth'
+import { NO_SECOND_FACTOR, OWN_SECOND_FACTOR, UNKNOWN_STAFF } from './staff'
 
 const s = useTestServer({ seed: 'member', signIn: false })
 
@@ -88,6 +90,49 @@ describe('second factor', () => {
     const setup = (await call(editor, 'POST', '/session/second-factor/setup')).data as { secret: string }
     expect((await call(editor, 'POST', '/session/second-factor/confirm', { code: totpCode(setup.secret) })).data).toMatchObject({ pending: null })
     expect((await passwordStep(s, editor.email)).answer.pending).toBe('second_factor')
+  })
+})
+
+describe('an administrator resetting another account\'s second factor', () => {
+  const enabled = async () =>
+    Object.fromEntries((await s.app.lumbra.db.selectFrom('staff').select(['email', 'totp_enabled']).execute()).map((r) => [r.email, r.totp_enabled]))
+
+  it('ends its codes, its recovery codes and its sessions; the next sign-in sets a new one up, and the list and the log say so', async () => {
+    const admin = await staffSession(s, 'administrator')
+    const other = await staffSession(s, 'administrator', 'otra@consola.test')
+    const recovery = await newRecoveryCodes(s.app.lumbra.db, other.id)
+    const listed = async () => ((await call(admin, 'GET', '/staff')).data as { email: string; totp_enabled: boolean }[]).find((p) => p.email === other.email)
+    expect((await listed())?.totp_enabled).toBe(true)
+
+    expect(await call(admin, 'POST', `/staff/${other.id}/second-factor/reset`)).toEqual({ status: true, data: true })
+    expect((await listed())?.totp_enabled).toBe(false)
+    expect(await call(other, 'GET', '/staff')).toMatchObject({ error: SIGN_IN_NEEDED })
+    const again = await passwordStep(s, other.email)
+    expect(again.answer.pending).toBe('second_factor_setup')
+    expect(await call(again, 'POST', '/session/second-factor', { code: recovery[0]! })).toMatchObject({ status: false })
+    expect(await s.app.lumbra.db.selectFrom('staff_recovery_codes').select('id').where('staff_id', '=', other.id).execute()).toEqual([])
+    const entry = await s.app.lumbra.db.selectFrom('audit_log').select(['staff_email', 'target', 'before', 'after']).where('action', '=', 'staff.second_factor_reset').executeTakeFirstOrThrow()
+    expect([entry.staff_email, entry.target, JSON.parse(entry.before!), JSON.parse(entry.after!)]).toEqual([
+      admin.email,
+      `staff:${other.id}`,
+      { email: other.email, totp_enabled: true },
+      { email: other.email, totp_enabled: false },
+    ])
+  })
+
+  it.each([
+    ['its own', 'self', OWN_SECOND_FACTOR],
+    ['an account that does not exist', 'unknown', UNKNOWN_STAFF],
+    ['an account without one', 'editor', NO_SECOND_FACTOR],
+  ])('is refused for %s and changes nothing', async (_case, target, error) => {
+    const admin = await staffSession(s, 'administrator')
+    const editor = await staffSession(s, 'editor')
+    const id = { self: admin.id, unknown: 999_999, editor: editor.id }[target]
+    const before = await enabled()
+    expect(await call(admin, 'POST', `/staff/${id}/second-factor/reset`)).toEqual({ status: false, rst: false, error })
+    expect(await enabled()).toEqual(before)
+    expect(await call(admin, 'GET', '/staff')).toMatchObject({ status: true })
+    expect(await s.app.lumbra.db.selectFrom('audit_log').select('id').where('action', '=', 'staff.second_factor_reset').execute()).toEqual([])
   })
 })
 

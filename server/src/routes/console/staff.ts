@@ -19,6 +19,7 @@ import {
 import { accepted, refused } from '../../envelope'
 import { ADMINISTRATORS, hashStaffPassword, staffOf } from '../../console/session'
 import { csv } from '../../console/csv'
+import { removeSecondFactor } from '../../console/secondFactor'
 import { utcOfLocal } from '../../db/usage'
 import { localStamp, nowText } from '../../db/time'
 
@@ -28,6 +29,8 @@ export const LAST_ADMINISTRATOR = 'Debe quedar al menos un administrador activo.
 export const WEAK_PASSWORD = 'La clave debe tener al menos 10 caracteres.'
 export const BAD_STAFF_EMAIL = 'El email no es válido.'
 export const STAFF_NAME_NEEDED = 'Escriba el nombre.'
+export const OWN_SECOND_FACTOR = 'Su propio segundo factor no se restablece aquí: pídaselo a otro administrador.'
+export const NO_SECOND_FACTOR = 'Esa cuenta no tiene el segundo factor activo.'
 export const BAD_AUDIT_PERIOD = 'Escriba las fechas del periodo como día válido (AAAA-MM-DD), la inicial antes de la final.'
 
 const isDay = (text: string): boolean => {
@@ -127,6 +130,24 @@ const staff: RoutePlugin = async (app, { ctx }) => {
       // Whoever knew the old password is signed out everywhere.
       await closeSessionsOf(ctx.db, target.id)
       await audit(ctx.db, staffOf(req), 'staff.password', `staff:${target.id}`, null, { email: target.email, password: 'cambiada' })
+      return accepted(true)
+    },
+  )
+
+  // For a lost or stolen phone: its codes and the recovery codes stop working, and whoever
+  // got in with them is signed out. An administrator sets a new one up at the next sign-in.
+  app.post(
+    '/staff/:id/second-factor/reset',
+    { config: only, schema: { params: ID_PARAMS, body: Type.Object({}, { additionalProperties: false }) } },
+    async (req) => {
+      const target = await findStaff(ctx.db, req.params.id)
+      if (!target) return refused(UNKNOWN_STAFF)
+      // Not one's own: a session alone, perhaps one left open, must not take its account's factor away.
+      if (target.id === staffOf(req).id) return refused(OWN_SECOND_FACTOR)
+      if (!target.totp_enabled) return refused(NO_SECOND_FACTOR)
+      await removeSecondFactor(ctx.db, target.id)
+      await closeSessionsOf(ctx.db, target.id)
+      await audit(ctx.db, staffOf(req), 'staff.second_factor_reset', `staff:${target.id}`, { email: target.email, totp_enabled: true }, { email: target.email, totp_enabled: false })
       return accepted(true)
     },
   )
