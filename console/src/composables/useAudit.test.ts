@@ -5,28 +5,30 @@ import { useAudit, type AuditEntry } from './useAudit'
 
 const entry = (id: number): AuditEntry => ({ id, staff_email: 'admin@lumbra.test', action: 'tip.publish', target: `tip:${id}`, before: null, after: null, created_at: '2026-12-20 15:00:00' })
 const entries = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from - i))
+const pageOf = (rows: AuditEntry[], more: boolean) => ({ ok: true as const, data: { rows, page_size: 50, more } })
 const CHOICES = { ok: true as const, data: { who: ['admin@lumbra.test'], actions: ['tip.publish'] } }
 const lost = { ok: false as const, error: NO_CONNECTION }
 
 const started = async () => {
   const api = fakeApi()
   api.answer('GET /audit/choices', CHOICES)
-  api.answer('GET /audit', { ok: true, data: entries(120, 50) })
+  api.answer('GET /audit', pageOf(entries(120, 50), true))
   const a = useAudit(api)
   await a.start()
   return { api, a }
 }
 
 describe('pages of the audit log', () => {
-  it('moves a page only once it came: a lost page keeps the one shown, its number and a way back', async () => {
+  it('pages as the server says, and moves a page only once it came: a lost page keeps the one shown, its number and a way back', async () => {
     const { api, a } = await started()
     expect([a.page.value, a.more.value, a.status.value]).toEqual([1, true, 'done'])
     api.answer('GET /audit', lost)
     await a.turnPage(1)
     expect([a.page.value, a.entries.value?.[0]?.id, a.status.value, a.error.value]).toEqual([1, 120, 'lost', NO_CONNECTION])
-    api.answer('GET /audit', { ok: true, data: entries(70, 20) })
+    // Fewer rows than the page before and still more to come: the server's word, not a count.
+    api.answer('GET /audit', pageOf(entries(70, 20), true))
     await a.retry()
-    expect([a.page.value, a.more.value, a.entries.value?.[0]?.id, a.status.value]).toEqual([2, false, 70, 'done'])
+    expect([a.page.value, a.more.value, a.entries.value?.[0]?.id, a.status.value]).toEqual([2, true, 70, 'done'])
     expect(api.calls.filter((c) => c.path === '/audit').map((c) => c.query?.page)).toEqual([1, 2, 2])
   })
 
@@ -50,9 +52,9 @@ describe('pages of the audit log', () => {
     a.filter.action = 'tip.publish'
     const older = a.search()
     a.filter.action = ''
-    api.answer('GET /audit', { ok: true, data: entries(9, 3) })
+    api.answer('GET /audit', pageOf(entries(9, 3), false))
     await a.search()
-    await release({ ok: true, data: entries(500, 1) })
+    await release(pageOf(entries(500, 1), false))
     await older
     expect([a.entries.value?.map((e) => e.id), a.applied.value.action]).toEqual([[9, 8, 7], ''])
   })
@@ -65,7 +67,7 @@ describe('pages of the audit log', () => {
     await a.start()
     expect(a.status.value).toBe('lost')
     api.answer('GET /audit/choices', CHOICES)
-    api.answer('GET /audit', { ok: true, data: [] })
+    api.answer('GET /audit', pageOf([], false))
     await a.retry()
     expect([a.choices.value.actions, a.status.value, a.more.value]).toEqual([['tip.publish'], 'done', false])
   })

@@ -21,14 +21,12 @@ export interface AuditFilter {
   to: string
 }
 
-/** Entries the server gives on one page of the log. */
-export const AUDIT_PAGE_SIZE = 50
-
 export const useAudit = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const entries = ref<AuditEntry[] | null>(null)
   const status = ref<LoadStatus>('loading')
   const error = ref('')
   const page = ref(1)
+  const more = ref(false)
   const choices = ref<{ who: string[]; actions: string[] }>({ who: [], actions: [] })
   const filter = reactive<AuditFilter>({ who: '', action: '', from: '', to: '' })
   // The filter as last shown: the pages and the export follow it, not half-typed fields.
@@ -41,14 +39,15 @@ export const useAudit = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
     asked = { to, using }
     status.value = 'loading'
     error.value = ''
-    const landed = await newest(api.get<AuditEntry[]>('/audit', { page: to, ...using }))
+    const landed = await newest(api.get<{ rows: AuditEntry[]; page_size: number; more: boolean }>('/audit', { page: to, ...using }))
     if (!landed) return
     if (!landed.answer.ok) {
       error.value = landed.answer.error
       status.value = 'lost'
       return
     }
-    entries.value = landed.answer.data
+    entries.value = landed.answer.data.rows
+    more.value = landed.answer.data.more
     page.value = to
     applied.value = using
     status.value = 'done'
@@ -63,9 +62,6 @@ export const useAudit = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const turnPage = (step: 1 | -1) => show(Math.max(1, page.value + step), applied.value)
   /** Asks again for what was lost: the choices too when they never came. */
   const retry = () => (asked && choices.value.actions.length ? show(asked.to, asked.using) : start())
-
-  // A full page means there may be more; a page past the end comes back empty.
-  const more = computed(() => (entries.value?.length ?? 0) === AUDIT_PAGE_SIZE)
 
   const csvUrl = computed(() => {
     const params = new URLSearchParams()

@@ -181,9 +181,12 @@ const entryOf = (r: { id: number; staff_email: string; action: string; target: s
   created_at: r.created_at,
 })
 
-/** One page of the audit log, newest first. */
-export const auditPage = async (db: Db, page: number, pageSize: number, filter: AuditFilter = {}): Promise<AuditEntry[]> =>
-  (await filtered(db, filter).orderBy('id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute()).map(entryOf)
+/** One page of the audit log, newest first, and whether older entries follow. */
+export const auditPage = async (db: Db, page: number, pageSize: number, filter: AuditFilter = {}): Promise<{ rows: AuditEntry[]; more: boolean }> => {
+  // One row past the page tells whether another page follows, so the last page is never an empty one.
+  const rows = (await filtered(db, filter).orderBy('id', 'desc').limit(pageSize + 1).offset((page - 1) * pageSize).execute()).map(entryOf)
+  return { rows: rows.slice(0, pageSize), more: rows.length > pageSize }
+}
 
 /** Every entry the filter keeps, newest first, at most `limit`. */
 export const auditEntries = async (db: Db, filter: AuditFilter, limit: number): Promise<AuditEntry[]> =>

@@ -208,7 +208,20 @@ describe('staff commands in the audit log', () => {
 
 describe('audit page filters and export', () => {
   const page = async (query: string) =>
-    (await asStaff(s, admin, { method: 'GET', url: `/console/api/audit?${query}` })) as { status: boolean; data: { action: string; staff_email: string }[]; error?: string }
+    (await asStaff(s, admin, { method: 'GET', url: `/console/api/audit?${query}` })) as { status: boolean; data: { rows: { action: string; staff_email: string }[]; page_size: number; more: boolean }; error?: string }
+
+  it('pages by the size it gives and says when older entries follow, so the last page is never empty', async () => {
+    const db = s.app.lumbra.db
+    const row = (i: number) => ({ staff_id: null, staff_email: 'paginas@consola.test', action: 'tip.edit', target: `tip:${i}`, before: null, after: null, created_at: '2026-04-01 12:00:00' })
+    await db.insertInto('audit_log').values(Array.from({ length: 50 }, (_, i) => row(i))).execute()
+    const shape = async (n: number) => {
+      const { data } = await page(`who=paginas@consola.test&page=${n}`)
+      return [data.rows.length, data.page_size, data.more, data.rows[0]?.staff_email ?? null]
+    }
+    expect(await shape(1)).toEqual([50, 50, false, 'paginas@consola.test'])
+    await db.insertInto('audit_log').values(row(50)).execute()
+    expect([await shape(1), await shape(2)]).toEqual([[50, 50, true, 'paginas@consola.test'], [1, 50, false, 'paginas@consola.test']])
+  })
 
   it('filters by person, action and period, and exports the same as CSV in the programme time', async () => {
     const db = s.app.lumbra.db
@@ -218,7 +231,7 @@ describe('audit page filters and export', () => {
       { staff_id: null, staff_email: 'ana@consola.test', action: 'tip.edit', target: 'tip:1', before: null, after: null, created_at: '2026-03-02 05:30:00' },
       { staff_id: null, staff_email: 'beto@consola.test', action: 'event.publish', target: 'event:1', before: null, after: null, created_at: '2026-03-01 12:00:00' },
     ]).execute()
-    const of = async (query: string) => (await page(query)).data.map((e) => `${e.staff_email} ${e.action}`)
+    const of = async (query: string) => (await page(query)).data.rows.map((e) => `${e.staff_email} ${e.action}`)
     expect(await of('who=ana@consola.test')).toEqual(['ana@consola.test tip.edit', 'ana@consola.test tip.publish'])
     expect(await of('action=tip&from=2026-03-01&to=2026-03-01')).toEqual(['ana@consola.test tip.publish'])
     expect(await of('from=2026-03-01&to=2026-03-01')).toEqual(['beto@consola.test event.publish', 'ana@consola.test tip.publish'])

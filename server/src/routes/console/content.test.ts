@@ -155,7 +155,7 @@ describe('tips', () => {
     expect((list.data as { withdrawn_at: string | null }[])[0]!.withdrawn_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     const admin = await staffSession(s, 'administrator')
-    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; staff_email: string; before: unknown; after: unknown }[]).filter(
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string; staff_email: string; before: unknown; after: unknown }[] }).rows.filter(
       (e) => !e.action.startsWith('session.'),
     )
     expect(audit.map((e) => e.action)).toEqual(['tip.withdraw', 'tip.edit', 'tip.publish'])
@@ -265,7 +265,7 @@ describe('picture library', () => {
     expect(fs.readdirSync(annexes).sort()).toEqual([kept])
 
     const admin = await staffSession(s, 'administrator')
-    const audit = (await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; target: string; staff_email: string }[]
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string; target: string; staff_email: string }[] }).rows
     expect(audit.filter((e) => e.action === 'picture.remove').map((e) => [e.target, e.staff_email])).toEqual([
       [`picture:${released}`, 'programación automática'],
       [`picture:${never}`, 'programación automática'],

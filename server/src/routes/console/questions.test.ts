@@ -55,7 +55,7 @@ describe('question queue', () => {
     expect((await queue('?state=answered'))[0]).toMatchObject({ id, score: 4 })
 
     const admin = await staffSession(s, 'administrator')
-    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string }[] }).rows.filter((e) => !e.action.startsWith('session.'))
     expect(audit).toMatchObject([{ staff_email: 'moderator@consola.test', action: 'question.answer', target: `question:${id}`, after: { answer: 'Cinco porciones entre frutas y verduras.' } }])
   })
 
@@ -84,7 +84,7 @@ describe('question queue', () => {
     expect(answered.corrected_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
     const admin = await staffSession(s, 'administrator')
-    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string }[] }).rows.filter((e) => !e.action.startsWith('session.'))
     expect(audit).toMatchObject([
       { action: 'answer.correct', target: `question:${id}`, before: { answer_id: answerId, answer: 'Dos porciones.' }, after: { answer_id: answerId, answer: 'Cinco porciones entre frutas y verduras.' } },
       { action: 'question.answer', after: { answer: 'Dos porciones.' } },

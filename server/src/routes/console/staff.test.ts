@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 const signIn = (email: string, password: string) => s.app.inject({ method: 'POST', url: '/console/api/session', payload: { email, password } })
 const changes = async () =>
-  ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string }[]).filter((e) => !e.action.startsWith('session.'))
+  ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string }[] }).rows.filter((e) => !e.action.startsWith('session.'))
 const whoAmI = async (who: StaffSession) => (await asStaff(s, who, { method: 'GET', url: '/console/api/session' })).data
 
 describe('staff sign-in', () => {

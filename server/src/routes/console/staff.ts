@@ -159,6 +159,7 @@ const staff: RoutePlugin = async (app, { ctx }) => {
     to: Type.Optional(Type.String({ maxLength: 10 })),
   }
   const AUDIT_FILTER = Type.Object(FILTER_FIELDS)
+  const AUDIT_PAGE_SIZE = 50
   type FilterQuery = { who?: string; action?: string; from?: string; to?: string }
   /** The query's filter, the days on the programme's calendar; a bad day is a refusal. */
   const filterOf = (q: FilterQuery): AuditFilter | string => {
@@ -185,7 +186,8 @@ const staff: RoutePlugin = async (app, { ctx }) => {
       const q = req.query as FilterQuery & { page: number }
       const filter = filterOf(q)
       if (typeof filter === 'string') return refused(filter)
-      return accepted(await auditPage(ctx.db, q.page, 50, filter))
+      const { rows, more } = await auditPage(ctx.db, q.page, AUDIT_PAGE_SIZE, filter)
+      return accepted({ rows, page_size: AUDIT_PAGE_SIZE, more })
     },
   )
 

@@ -155,7 +155,7 @@ describe('restore', () => {
     expect(await appTips()).toEqual(['Agua'])
     expect(await pushes()).toHaveLength(1)
     const admin = await staffSession(s, 'administrator')
-    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { action: string; before: { withdrawn_at: unknown }; after: { withdrawn_at: unknown } }[]).filter((e) => e.action.startsWith('tip.'))
+    const audit = ((await asStaff(s, admin, { method: 'GET', url: '/console/api/audit' })).data as { rows: { action: string; before: { withdrawn_at: unknown }; after: { withdrawn_at: unknown } }[] }).rows.filter((e) => e.action.startsWith('tip.'))
     expect(audit[0]).toMatchObject({ action: 'tip.restore', after: { withdrawn_at: null } })
     expect(audit[0]!.before.withdrawn_at).toMatch(/^\d{4}-/)
   })
