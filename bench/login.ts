@@ -177,6 +177,23 @@ const login: Benchmark = {
     try {
       // The floor page shows an h1; the app shows none.
       const visible = webperfPair(tool, dist, 'h1, #login-submit', 'visible')
+      // The drawn page alone, with no script at all: how much of "visible" is the page's own
+      // parsing, styling, layout and pictures, whatever the app's code does.
+      const scriptless = path.join(ROOT, 'dist-bench-scriptless')
+      fs.cpSync(dist, scriptless, { recursive: true })
+      fs.writeFileSync(
+        path.join(scriptless, 'index.html'),
+        fs
+          .readFileSync(path.join(dist, 'index.html'), 'utf8')
+          .replace(/<script>[\s\S]*?<\/script>/g, '')
+          .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, ''),
+      )
+      let drawnOnly: PairReport
+      try {
+        drawnOnly = webperfPair(tool, scriptless, 'h1, #login-submit', 'scriptless')
+      } finally {
+        fs.rmSync(scriptless, { recursive: true, force: true })
+      }
       const usable = webperfPair(tool, dist, 'h1, #login-submit[data-ready]', 'usable')
       const recalc = await recalcBeforeReady(tool, dist)
       const bytes = visible.targets[1]!.summary.resources.byKind
@@ -189,6 +206,7 @@ const login: Benchmark = {
       })
       const figures = {
         visible: figure(visible),
+        visibleWithoutScript: figure(drawnOnly),
         usable: figure(usable),
         recalcBeforeVisible: recalc,
         initialJsCssGzipKb: Number(
@@ -206,6 +224,9 @@ const login: Benchmark = {
           `${label}: ${f.appMs} ms vs floor ${f.floorMs} ms → ${f.ratio.toFixed(2)}x (target ≤ ${target}x)`,
         )
       line('"Ingresar" visible', figures.visible, TARGETS.visibleRatio)
+      console.log(
+        `  the same page with no script at all: ${figures.visibleWithoutScript.appMs} ms vs floor ${figures.visibleWithoutScript.floorMs} ms → ${figures.visibleWithoutScript.ratio.toFixed(2)}x`,
+      )
       line('login usable (data-ready)', figures.usable, TARGETS.usableRatio)
       line(
         'style recalculation before "Ingresar" shows',
