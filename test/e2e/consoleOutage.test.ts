@@ -38,7 +38,8 @@ test('with the server away a section that cannot open says so, a list offers to 
   await page.getByLabel('Email').fill('laura@programa.test')
   await page.getByLabel('Clave inicial (al menos 10 caracteres)').fill('Editora-2026')
   await page.getByRole('button', { name: 'Agregar cuenta' }).click()
-  await expect(page.getByRole('alert').filter({ hasText: /^No fue posible/ })).toHaveText(LOST)
+  // Said beside the form pressed, where staff are looking, not above a long list.
+  await expect(page.getByRole('region', { name: 'Agregar una cuenta' }).getByRole('alert')).toHaveText(LOST)
   await expect(page.getByRole('status').filter({ hasText: 'Cuenta creada' })).toHaveCount(0)
   await expect(page.getByLabel('Email')).toHaveValue('laura@programa.test')
   await expectAccessible(page)

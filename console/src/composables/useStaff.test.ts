@@ -69,7 +69,7 @@ describe('changes to an account', () => {
     api.answer('POST /staff/2', lost)
     s.ask(eva, { disabled: true })
     await s.answerPending(true)
-    expect([s.error.value, s.message.value]).toEqual([NO_CONNECTION, ''])
+    expect([s.error.value, s.noticeAt.value, s.message.value]).toEqual([NO_CONNECTION, 'list', ''])
   })
 
   it('keeps a new account typed while the server is away, and sends it once however often pressed', async () => {
@@ -77,7 +77,7 @@ describe('changes to an account', () => {
     Object.assign(s.form, { email: ' leo@lumbra.test ', name: 'Leo ', role: 'moderator', password: 'clave inicial 1' })
     api.answer('POST /staff', lost)
     await s.add()
-    expect([s.error.value, s.message.value, s.form.email, s.form.password]).toEqual([NO_CONNECTION, '', ' leo@lumbra.test ', 'clave inicial 1'])
+    expect([s.error.value, s.noticeAt.value, s.message.value, s.form.email, s.form.password]).toEqual([NO_CONNECTION, 'add', '', ' leo@lumbra.test ', 'clave inicial 1'])
 
     const release = api.hold('POST /staff')
     const first = s.add()
@@ -97,7 +97,7 @@ describe('changes to an account', () => {
     s.startReset(eva)
     s.newPassword.value = 'corta'
     await s.resetPassword()
-    expect([s.resetFor.value?.id, s.newPassword.value, s.error.value, s.message.value]).toEqual([2, 'corta', 'La clave debe tener al menos 10 caracteres.', ''])
+    expect([s.resetFor.value?.id, s.newPassword.value, s.error.value, s.noticeAt.value, s.message.value]).toEqual([2, 'corta', 'La clave debe tener al menos 10 caracteres.', 'reset', ''])
     api.answer('POST /staff/2/password', { ok: true, data: true })
     s.newPassword.value = 'una clave buena'
     await s.resetPassword()

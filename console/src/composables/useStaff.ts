@@ -43,10 +43,14 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   }
 
   /** One change at a time: a second press while the first is unanswered sends nothing. */
-  const act = async <T>(path: string, body: unknown): Promise<T | null> => {
+  /** Where the last action's error or success is shown: beside the form it came from, so it is seen. */
+  const noticeAt = ref<'list' | 'add' | 'reset'>('list')
+
+  const act = async <T>(path: string, body: unknown, at: 'list' | 'add' | 'reset' = 'list'): Promise<T | null> => {
     if (busy.value) return null
     error.value = ''
     message.value = ''
+    noticeAt.value = at
     busy.value = true
     const answer = await api.post<T>(path, body)
     busy.value = false
@@ -58,7 +62,7 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   }
 
   const add = async () => {
-    const created = await act<Staff>('/staff', { ...form, email: form.email.trim(), name: form.name.trim() })
+    const created = await act<Staff>('/staff', { ...form, email: form.email.trim(), name: form.name.trim() }, 'add')
     if (!created) return
     message.value = `Cuenta creada para ${created.email}.`
     Object.assign(form, emptyForm())
@@ -117,10 +121,10 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   const resetPassword = async () => {
     const member = resetFor.value
     if (!member) return
-    if ((await act(`/staff/${member.id}/password`, { password: newPassword.value })) === null) return
+    if ((await act(`/staff/${member.id}/password`, { password: newPassword.value }, 'reset')) === null) return
     message.value = `Clave de ${member.email} cambiada; sus sesiones abiertas se cerraron.`
     stopReset()
   }
 
-  return { staff, status, loadError, error, message, busy, form, resetFor, newPassword, pending, confirmText, confirmWords, load, add, ask, answerPending, startReset, stopReset, resetPassword }
+  return { staff, status, loadError, error, message, noticeAt, busy, form, resetFor, newPassword, pending, confirmText, confirmWords, load, add, ask, answerPending, startReset, stopReset, resetPassword }
 }
