@@ -10,7 +10,7 @@ import type { ServerContext } from './context'
 import { openDatabase, type Db } from './db/database'
 import { dropSchema } from '../test/database'
 import { registerMapStandIns } from './dev/map'
-import { answerError, answerNotFound, clientErrorHandler, frameworkErrors, needsFiniteCheck, refuseNonFinite } from './errors'
+import { answerNotFound, errorAnswer, clientErrorHandler, frameworkErrors, needsFiniteCheck, refuseNonFinite } from './errors'
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer'
 import { databaseRateLimitStore } from './rateLimitStore'
 import { ROUTES } from './routes/index'
@@ -127,7 +127,7 @@ export const buildServer = async (options: BuildOptions = {}): Promise<FastifyIn
     { prefix: ANNEXES_PATH },
   )
 
-  app.setErrorHandler(answerError)
+  app.setErrorHandler(errorAnswer())
   app.setNotFoundHandler(answerNotFound)
   app.addHook('onRoute', (route) => {
     if (needsFiniteCheck(route)) route.preHandler = [refuseNonFinite, ...(route.preHandler ? [route.preHandler].flat() : [])]

@@ -87,7 +87,60 @@ export const validationText = (error: FastifyError, schema?: unknown): string =>
 }
 
 /** The refusal for an error thrown while a request was read, checked or handled. */
-export const answerError = (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+// What a request meets while the database cannot be reached: the driver's refused or broken
+// connection, or the server's own "shutting down" and "cannot connect now" codes.
+const DATABASE_AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'EPIPE',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08001',
+  '08003',
+  '08006',
+])
+const DATABASE_AWAY_TEXTS = /^(Connection terminated|timeout exceeded when trying to connect)/
+
+export const isDatabaseAway = (error: { code?: string; message?: string }): boolean =>
+  (error.code !== undefined && DATABASE_AWAY_CODES.has(error.code)) ||
+  DATABASE_AWAY_TEXTS.test(error.message ?? '')
+
+interface ErrorLog {
+  error(fields: object, message: string): void
+}
+
+/**
+ * While the database is away every request fails alike, and a line with its stack for each
+ * one fills the disk (19 MB in four seconds at eight connections): the first failure is
+ * logged in full, the rest of each `everyMs` only counted, in one line when it ends.
+ */
+export class OutageLog {
+  private window: ReturnType<typeof setTimeout> | undefined
+  private counted = 0
+
+  constructor(private readonly everyMs = 5000) {}
+
+  failed(log: ErrorLog, error: unknown): void {
+    if (this.window !== undefined) {
+      this.counted++
+      return
+    }
+    log.error({ err: error }, 'database unreachable')
+    this.window = setTimeout(() => {
+      this.window = undefined
+      if (this.counted > 0) log.error({ failed: this.counted }, 'database unreachable: more requests failed alike')
+      this.counted = 0
+    }, this.everyMs)
+    this.window.unref()
+  }
+}
+
+/** The error handler of one server: every fault answered in the envelope. */
+export const errorAnswer = (outage = new OutageLog()) => (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
   if (error.validation) {
     const schemas = req.routeOptions.schema as Record<string, unknown> | undefined
     const part = error.validationContext
@@ -100,7 +153,8 @@ export const answerError = (error: FastifyError, req: FastifyRequest, reply: Fas
     req.log.info({ code: error.code, status: error.statusCode }, 'request refused')
     return reply.code(200).send(refused(INVALID_INPUT))
   }
-  req.log.error({ err: error }, 'unhandled error')
+  if (isDatabaseAway(error)) outage.failed(req.log, error)
+  else req.log.error({ err: error }, 'unhandled error')
   return reply.code(200).send(refused(SERVER_FAULT))
 }
 
