@@ -89,6 +89,9 @@ describe.skipIf(!postgresBin())('PostgreSQL stopped under load', () => {
 
     // Whatever ended the process is in its own output.
     expect(server.child.exitCode, server.output()).toBeNull()
+    // The failures while it was away are told once and counted, not a stack for each.
+    const errorLines = server.output().split('\n').filter((l) => l.includes('"level":50'))
+    expect(errorLines.length, errorLines.slice(0, 5).join('\n')).toBeLessThan(20)
     // Every request got an answer in the envelope: no dropped connection, no other status.
     expect(outage.outcomes.filter((o) => o.status !== 200 || typeof o.body?.status !== 'boolean').map((o) => `${o.status} ${o.error ?? ''}`)).toEqual([])
     const away = whileAway(outage, 500)
