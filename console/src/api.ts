@@ -1,34 +1,22 @@
 // The console's one way to the server: same-origin requests with the session cookie, the
 // CSRF token on every change, answers read through the server's envelope.
+import type { Static, TSchema } from 'typebox'
+import { Check } from 'typebox/value'
 import { reactive } from 'vue'
 
+import { SESSION_OR_NONE, type SessionData, type StaffAccount } from '../../contract/console'
 import type { StaffRole } from '../../contract/staffRoles'
 
 export type Role = StaffRole
 export { ROLE_NAMES } from '../../contract/staffRoles'
 
-export interface Staff {
-  id: number
-  email: string
-  name: string
-  role: Role
-  disabled: boolean
-  created_at: string
-  totp_enabled: boolean
-  change_required: boolean
-}
+export type Staff = StaffAccount
 
 /** What a session still owes after the password. */
-export type PendingStep = 'second_factor' | 'second_factor_setup' | 'new_password'
+export type PendingStep = NonNullable<SessionData['pending']>
 
 /** The session as the server answers it. */
-export interface SessionAnswer {
-  staff: Staff
-  csrf: string
-  pending: PendingStep | null
-  second_factor_skipped: boolean
-  time_zone: string
-}
+export type SessionAnswer = SessionData
 
 export type Answer<T> = { ok: true; data: T } | { ok: false; error: string }
 
@@ -65,14 +53,23 @@ export const NO_CONNECTION = 'No fue posible comunicarse con el servidor. Intén
 
 const BASE = '/console/api'
 
-const read = async <T>(response: Response, askedIn: number): Promise<Answer<T>> => {
-  let body: { status?: unknown; data?: T; error?: unknown; session?: unknown }
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The envelope taken off and the acceptance's data read with the route's schema
+ * (contract/console.ts): data that does not fit is as good as no answer.
+ */
+const read = async <S extends TSchema>(response: Response, answer: S, askedIn: number): Promise<Answer<Static<S>>> => {
+  let body: unknown
   try {
     body = await response.json()
   } catch {
     return { ok: false, error: NO_CONNECTION }
   }
-  if (body.status === true) return { ok: true, data: body.data as T }
+  if (!isRecord(body)) return { ok: false, error: NO_CONNECTION }
+  const data = body.data
+  if (body.status === true) return Check(answer, data) ? { ok: true, data } : { ok: false, error: NO_CONNECTION }
   // The session ended (expired, signed out elsewhere, account disabled): back to sign-in.
   // An answer still on its way from before a sign-out speaks of that old session, not of
   // one begun since (a second sign-in waiting for its code would be thrown away).
@@ -80,38 +77,48 @@ const read = async <T>(response: Response, askedIn: number): Promise<Answer<T>> 
   return { ok: false, error: typeof body.error === 'string' ? body.error : NO_CONNECTION }
 }
 
-const send = async <T>(path: string, init: RequestInit): Promise<Answer<T>> => {
+const send = async <S extends TSchema>(path: string, answer: S, init: RequestInit): Promise<Answer<Static<S>>> => {
   const askedIn = sessionTurn
   try {
-    return await read<T>(await fetch(`${BASE}${path}`, { credentials: 'same-origin', ...init }), askedIn)
+    return await read(await fetch(`${BASE}${path}`, { credentials: 'same-origin', ...init }), answer, askedIn)
   } catch {
     return { ok: false, error: NO_CONNECTION }
   }
 }
 
-export const get = <T>(path: string, query: Record<string, string | number | undefined> = {}): Promise<Answer<T>> => {
+type Query = Record<string, string | number | undefined>
+
+/** A GET whose acceptance is read with `answer`, a schema of contract/console.ts. */
+export const get = <S extends TSchema>(path: string, answer: S, query: Query = {}): Promise<Answer<Static<S>>> => {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v))
   const text = params.toString()
-  return send<T>(text ? `${path}?${text}` : path, { method: 'GET' })
+  return send(text ? `${path}?${text}` : path, answer, { method: 'GET' })
 }
 
-export const post = <T>(path: string, body: unknown = {}): Promise<Answer<T>> =>
-  send<T>(path, {
+/** A change (with the CSRF token) whose acceptance is read with `answer`. */
+export const post = <S extends TSchema>(path: string, answer: S, body: unknown = {}): Promise<Answer<Static<S>>> =>
+  send(path, answer, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': session.csrf },
     body: JSON.stringify(body),
   })
 
-export const upload = <T>(path: string, file: File): Promise<Answer<T>> => {
+export const upload = <S extends TSchema>(path: string, answer: S, file: File): Promise<Answer<Static<S>>> => {
   const form = new FormData()
   form.append('picture', file)
-  return send<T>(path, { method: 'POST', headers: { 'X-CSRF-Token': session.csrf }, body: form })
+  return send(path, answer, { method: 'POST', headers: { 'X-CSRF-Token': session.csrf }, body: form })
+}
+
+/** The console's requests, as the composables take them (tests hand them a scripted one). */
+export interface ConsoleApi {
+  get<S extends TSchema>(path: string, answer: S, query?: Query): Promise<Answer<Static<S>>>
+  post<S extends TSchema>(path: string, answer: S, body?: unknown): Promise<Answer<Static<S>>>
 }
 
 /** Asks the server who is signed in on this browser. */
 export const loadSession = async (): Promise<void> => {
-  const answer = await get<SessionAnswer | null>('/session')
+  const answer = await get('/session', SESSION_OR_NONE)
   if (answer.ok) applySession(answer.data)
   session.checked = true
 }

@@ -1,7 +1,8 @@
 // A scripted console API for unit tests: answers by "METHOD path", records every call, and
 // can hold the next answer of a route back until the test lets it go (a slow server).
-import type { Answer } from '../../console/src/api'
-import type { ConsoleApi } from '../../console/src/composables/usePublish'
+import type { Static, TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { NO_CONNECTION, type Answer, type ConsoleApi } from '../../console/src/api'
 
 type Scripted = Answer<unknown> | ((body: unknown) => Answer<unknown>)
 
@@ -16,12 +17,16 @@ export const fakeApi = (): FakeApi => {
   const answers = new Map<string, Scripted>()
   const held = new Map<string, Promise<Scripted | undefined>>()
   const calls: FakeApi['calls'] = []
-  const reply = async <T>(route: string, body: unknown): Promise<Answer<T>> => {
+  const reply = async <S extends TSchema>(route: string, schema: S, body: unknown): Promise<Answer<Static<S>>> => {
     const waiting = held.get(route)
     held.delete(route)
     const a = (waiting ? await waiting : undefined) ?? answers.get(route)
     if (!a) return { ok: false, error: `sin respuesta para ${route}` }
-    return (typeof a === 'function' ? a(body) : a) as Answer<T>
+    const scripted = typeof a === 'function' ? a(body) : a
+    if (!scripted.ok) return scripted
+    // Read as the console reads it: scripted data that the route's schema refuses is lost.
+    const { data } = scripted
+    return Value.Check(schema, data) ? { ok: true, data } : { ok: false, error: NO_CONNECTION }
   }
   return {
     calls,
@@ -35,14 +40,14 @@ export const fakeApi = (): FakeApi => {
         await new Promise((resolve) => setTimeout(resolve, 0))
       }
     },
-    get: <T>(path: string, query: Record<string, string | number | undefined> = {}) => {
+    get: (path, schema, query = {}) => {
       const defined = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined))
       calls.push({ method: 'GET', path, query: defined })
-      return reply<T>(`GET ${path}`, undefined)
+      return reply(`GET ${path}`, schema, undefined)
     },
-    post: <T>(path: string, body: unknown = {}) => {
+    post: (path, schema, body = {}) => {
       calls.push({ method: 'POST', path, body })
-      return reply<T>(`POST ${path}`, body)
+      return reply(`POST ${path}`, schema, body)
     },
   }
 }

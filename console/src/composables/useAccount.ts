@@ -1,5 +1,6 @@
 // Staff's own account: changing the password, and turning on the second factor.
 import { ref } from 'vue'
+import { SESSION } from '../../../contract/console'
 import { applySession, post as realPost, type SessionAnswer } from '../api'
 import { newPasswordProblem } from './useSignIn'
 import type { ConsoleApi } from './usePublish'
@@ -24,7 +25,7 @@ export const useAccount = (api: Pick<ConsoleApi, 'post'> = { post: realPost }) =
     error.value = newPasswordProblem(next.value, repeated.value)
     if (error.value) return
     busy.value = true
-    const answer = await api.post<SessionAnswer>('/session/password', { current: current.value, password: next.value })
+    const answer = await api.post('/session/password', SESSION, { current: current.value, password: next.value })
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error

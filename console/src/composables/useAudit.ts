@@ -1,5 +1,6 @@
 // The audit log: a filter applied on demand, pages of entries, and the CSV of the same filter.
 import { computed, reactive, ref } from 'vue'
+import { AUDIT_CHOICES, AUDIT_PAGE } from '../../../contract/console'
 import { get as realGet } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
 import type { ConsoleApi } from './usePublish'
@@ -39,7 +40,7 @@ export const useAudit = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
     asked = { to, using }
     status.value = 'loading'
     error.value = ''
-    const landed = await newest(api.get<{ rows: AuditEntry[]; page_size: number; more: boolean }>('/audit', { page: to, ...using }))
+    const landed = await newest(api.get('/audit', AUDIT_PAGE, { page: to, ...using }))
     if (!landed) return
     if (!landed.answer.ok) {
       error.value = landed.answer.error
@@ -54,7 +55,7 @@ export const useAudit = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   }
 
   const start = async () => {
-    const answer = await api.get<{ who: string[]; actions: string[] }>('/audit/choices')
+    const answer = await api.get('/audit/choices', AUDIT_CHOICES)
     if (answer.ok) choices.value = answer.data
     await show(1, { ...filter })
   }

@@ -1,5 +1,6 @@
 // The picture library's pages, as the server gives them.
 import { ref } from 'vue'
+import { LIBRARY_PAGE } from '../../../contract/console'
 import { get as realGet } from '../api'
 import type { ConsoleApi } from './usePublish'
 import type { ItemState } from '../publishing'
@@ -20,7 +21,7 @@ export const useLibrary = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const error = ref('')
   const load = async (to: number) => {
     error.value = ''
-    const answer = await api.get<{ rows: LibraryPicture[]; more: boolean }>('/pictures', { page: to })
+    const answer = await api.get('/pictures', LIBRARY_PAGE, { page: to })
     if (!answer.ok) {
       error.value = answer.error
       return

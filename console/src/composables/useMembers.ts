@@ -1,7 +1,8 @@
 // A member's data on request: finding the member, then exporting or deleting, each only
 // after staff type the member's e-mail.
 import { computed, ref } from 'vue'
-import { get as realGet, post as realPost } from '../api'
+import { ANYTHING, DELETED_ROWS, MEMBERS } from '../../../contract/console'
+import { get as realGet, post as realPost, type Answer } from '../api'
 import { newestOnly } from './newest'
 import type { ConsoleApi } from './usePublish'
 
@@ -50,7 +51,7 @@ export const useMembers = (api: ConsoleApi = { get: realGet, post: realPost }, s
     message.value = ''
     chosen.value = null
     searching.value = true
-    const landed = await newest(api.get<Member[]>('/members', { q: query.value.trim() }))
+    const landed = await newest(api.get('/members', MEMBERS, { q: query.value.trim() }))
     if (!landed) return
     searching.value = false
     if (!landed.answer.ok) {
@@ -71,23 +72,34 @@ export const useMembers = (api: ConsoleApi = { get: realGet, post: realPost }, s
     chosen.value = null
   }
 
+  /** The request is over: a refusal or a lost answer is shown, an acceptance closes the confirmation. */
+  const settled = <T>(answer: Answer<T>): answer is { ok: true; data: T } => {
+    busy.value = false
+    if (!answer.ok) {
+      error.value = answer.error
+      return false
+    }
+    chosen.value = null
+    return true
+  }
+
   const carryOut = async () => {
     if (!chosen.value || !matches.value || busy.value) return
     const { member, action } = chosen.value
     busy.value = true
     error.value = ''
-    const answer = await api.post<unknown>(`/members/${member.id}/${action}`, { confirm: typed.value })
-    busy.value = false
-    if (!answer.ok) {
-      error.value = answer.error
-      return
-    }
-    chosen.value = null
+    const path = `/members/${member.id}/${action}`
+    const body = { confirm: typed.value }
     if (action === 'export') {
+      // The member's data as it came, handed to the browser as a file.
+      const answer = await api.post(path, ANYTHING, body)
+      if (!settled(answer)) return
       message.value = `Se descargó ${save(member, answer.data)} con los datos de ${member.email}. Entréguelo solo al miembro.`
       return
     }
-    const rows = Object.values(answer.data as Record<string, number>).reduce((a, b) => a + b, 0)
+    const answer = await api.post(path, DELETED_ROWS, body)
+    if (!settled(answer)) return
+    const rows = Object.values(answer.data).reduce((a, b) => a + b, 0)
     message.value = `Se eliminó a ${member.email} con sus ${rows} registros.`
     found.value = found.value?.filter((m) => m.id !== member.id) ?? null
   }

@@ -2,7 +2,8 @@
 // the notification it would send, drafts and schedules, publishing behind a confirmation,
 // and the searchable list of everything with its edits, withdrawals and restores.
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
-import { get as realGet, post as realPost, type Answer } from '../api'
+import { ANYTHING, CATEGORIES, CONTENT_PAGE, CONTENT_ROW, PREVIEW, PUBLISHED } from '../../../contract/console'
+import { get as realGet, post as realPost, type ConsoleApi } from '../api'
 import { bodyOf, emptyDraft, KINDS, missingField, type ContentKind, type Draft } from '../content'
 import { newestOnly } from './newest'
 import { draftOfRow, editingOfRow, hasChanges, publishQuestion, type ContentRow, type Editing, type ItemState } from '../publishing'
@@ -13,10 +14,7 @@ export interface Category {
   file_name: string
 }
 
-export interface ConsoleApi {
-  get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<Answer<T>>
-  post<T>(path: string, body?: unknown): Promise<Answer<T>>
-}
+export type { ConsoleApi } from '../api'
 
 interface Preview {
   notification: { title: string; body: string }
@@ -114,7 +112,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
   let categoriesMissing = true
   let categoriesLost = false
   const loadCategories = async () => {
-    const answer = await api.get<Category[]>('/categories')
+    const answer = await api.get('/categories', CATEGORIES)
     if (answer.ok) {
       categories.value = answer.data
       if (categoriesLost) error.value = ''
@@ -131,7 +129,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
     list.error = ''
     if (categoriesMissing) await loadCategories()
     const landed = await newestList(
-      api.get<{ rows: ContentRow[]; page_size: number; more: boolean }>('/content', {
+      api.get('/content', CONTENT_PAGE, {
         q: filters.q.trim() || undefined,
         kind: filters.kind || undefined,
         category_id: filters.category_id || undefined,
@@ -172,7 +170,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
   }
 
   const refreshPreview = async () => {
-    const answer = await api.post<Preview>(`${kind.value.path}/preview`, bodyOf(kind.value, form, { partial: true }))
+    const answer = await api.post(`${kind.value.path}/preview`, PREVIEW, bodyOf(kind.value, form, { partial: true }))
     if (answer.ok) preview.value = answer.data
   }
   // The notification and its audience follow the form as it is typed.
@@ -212,7 +210,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
     const body = { ...bodyOf(kind.value, form, { partial: true }), publish_at: form.publish_at ?? '' }
     const current = editing.value
     busy.value = true
-    const answer = await api.post<ContentRow>(current.mode === 'draft' ? `${kind.value.path}/drafts/${current.id}` : `${kind.value.path}/drafts`, body)
+    const answer = await api.post(current.mode === 'draft' ? `${kind.value.path}/drafts/${current.id}` : `${kind.value.path}/drafts`, CONTENT_ROW, body)
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -234,7 +232,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
     busy.value = true
     const current = editing.value
     const body = { ...bodyOf(kind.value, form), ...(current.mode === 'draft' ? { draft_id: current.id } : {}) }
-    const answer = await api.post<{ id: number; notified: number }>(kind.value.path, body)
+    const answer = await api.post(kind.value.path, PUBLISHED, body)
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -254,7 +252,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
       return
     }
     busy.value = true
-    const answer = await api.post<Preview>(`${kind.value.path}/preview`, bodyOf(kind.value, form, { partial: true }))
+    const answer = await api.post(`${kind.value.path}/preview`, PREVIEW, bodyOf(kind.value, form, { partial: true }))
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -276,7 +274,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
       return
     }
     busy.value = true
-    const answer = await api.post(`${kind.value.path}/${current.id}`, bodyOf(kind.value, form))
+    const answer = await api.post(`${kind.value.path}/${current.id}`, ANYTHING, bodyOf(kind.value, form))
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -308,7 +306,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
       text: `¿Descartar el borrador "${current.title}"? No se podrá recuperar.`,
       confirmLabel: 'Descartar',
       run: async () => {
-        const answer = await api.post(`${kind.value.path}/drafts/${current.id}/discard`)
+        const answer = await api.post(`${kind.value.path}/drafts/${current.id}/discard`, ANYTHING)
         if (!answer.ok) {
           error.value = answer.error
           return
@@ -327,7 +325,7 @@ export const usePublish = (api: ConsoleApi = { get: realGet, post: realPost }, o
       run: async () => {
         message.value = ''
         error.value = ''
-        const answer = await api.post(`${kindOf(row).path}/${row.id}/${action}`)
+        const answer = await api.post(`${kindOf(row).path}/${row.id}/${action}`, ANYTHING)
         if (!answer.ok) {
           error.value = answer.error
           return

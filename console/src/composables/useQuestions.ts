@@ -1,6 +1,7 @@
 // The question queue and the answers given: loading by state, category and page, answering
 // once, and correcting an answer the member already reads.
 import { reactive, ref, watch } from 'vue'
+import { ANYTHING, CATEGORY_NAMES, QUESTION_PAGE } from '../../../contract/console'
 import { get as realGet, post as realPost } from '../api'
 import { newestOnly } from './newest'
 import type { ConsoleApi } from './usePublish'
@@ -41,7 +42,7 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
   /** Shows page `to`; the page number moves only with the questions that came. */
   const load = async (to: number = page.value) => {
     error.value = ''
-    const landed = await newest(api.get<{ rows: Question[]; more: boolean }>('/questions', { state: state.value, category_id: category.value || undefined, page: to }))
+    const landed = await newest(api.get('/questions', QUESTION_PAGE, { state: state.value, category_id: category.value || undefined, page: to }))
     if (!landed) return
     if (!landed.answer.ok) {
       error.value = landed.answer.error
@@ -53,7 +54,7 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
   }
 
   const start = async () => {
-    const answer = await api.get<{ id: number; name: string }[]>('/categories')
+    const answer = await api.get('/categories', CATEGORY_NAMES)
     if (answer.ok) categories.value = answer.data
     await load()
   }
@@ -78,7 +79,7 @@ export const useQuestions = (api: ConsoleApi = { get: realGet, post: realPost })
       return
     }
     busy.value = q.id
-    const answer = await api.post(path, { answer: text })
+    const answer = await api.post(path, ANYTHING, { answer: text })
     busy.value = null
     if (!answer.ok) {
       errors[q.id] = answer.error

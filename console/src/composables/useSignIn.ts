@@ -1,6 +1,7 @@
 // Signing in: the password, then whatever the session still owes (a code, a new password,
 // setting up the second factor), and going on once nothing is owed.
 import { ref } from 'vue'
+import { ANYTHING, SESSION } from '../../../contract/console'
 import { applySession, post as realPost, session, type SessionAnswer, type Staff } from '../api'
 import type { ConsoleApi } from './usePublish'
 
@@ -36,7 +37,7 @@ export const useSignIn = (goOn: (staff: Staff) => unknown, api: Pick<ConsoleApi,
   const send = async (path: string, body: object): Promise<boolean> => {
     if (busy.value) return false
     busy.value = true
-    const answer = await api.post<SessionAnswer>(path, body)
+    const answer = await api.post(path, SESSION, body)
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -73,7 +74,7 @@ export const useSignIn = (goOn: (staff: Staff) => unknown, api: Pick<ConsoleApi,
   /** Gives up the half-open session; while the server cannot be told, it stays open here too. */
   const cancel = async () => {
     error.value = ''
-    const answer = await api.post('/session/close')
+    const answer = await api.post('/session/close', ANYTHING)
     if (!answer.ok && session.staff !== null) {
       error.value = answer.error
       return
@@ -93,7 +94,7 @@ export const useSignOut = (api: Pick<ConsoleApi, 'post'> = { post: realPost }) =
     if (busy.value) return
     error.value = ''
     busy.value = true
-    const answer = await api.post('/session/close')
+    const answer = await api.post('/session/close', ANYTHING)
     busy.value = false
     // A session the server already ended is signed out all the same (the answer says so).
     if (!answer.ok && session.staff !== null) {

@@ -2,6 +2,8 @@
 // work at once (role, disabling, a new password, taking the second factor away), each but
 // the password behind a question.
 import { computed, reactive, ref } from 'vue'
+import type { Static, TSchema } from 'typebox'
+import { ANYTHING, STAFF, STAFF_LIST, YES } from '../../../contract/console'
 import { get as realGet, post as realPost, ROLE_NAMES, type Role, type Staff } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
 import type { ConsoleApi } from './usePublish'
@@ -31,7 +33,7 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   const load = async () => {
     status.value = 'loading'
     loadError.value = ''
-    const landed = await newest(api.get<Staff[]>('/staff'))
+    const landed = await newest(api.get('/staff', STAFF_LIST))
     if (!landed) return
     if (landed.answer.ok) {
       staff.value = landed.answer.data
@@ -46,13 +48,13 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   /** Where the last action's error or success is shown: beside the form it came from, so it is seen. */
   const noticeAt = ref<'list' | 'add' | 'reset'>('list')
 
-  const act = async <T>(path: string, body: unknown, at: 'list' | 'add' | 'reset' = 'list'): Promise<T | null> => {
+  const act = async <S extends TSchema>(path: string, reads: S, body: unknown, at: 'list' | 'add' | 'reset' = 'list'): Promise<Static<S> | null> => {
     if (busy.value) return null
     error.value = ''
     message.value = ''
     noticeAt.value = at
     busy.value = true
-    const answer = await api.post<T>(path, body)
+    const answer = await api.post(path, reads, body)
     busy.value = false
     if (!answer.ok) {
       error.value = answer.error
@@ -62,7 +64,7 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   }
 
   const add = async () => {
-    const created = await act<Staff>('/staff', { ...form, email: form.email.trim(), name: form.name.trim() }, 'add')
+    const created = await act('/staff', STAFF, { ...form, email: form.email.trim(), name: form.name.trim() }, 'add')
     if (!created) return
     message.value = `Cuenta creada para ${created.email}.`
     Object.assign(form, emptyForm())
@@ -99,12 +101,12 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
     pending.value = null
     if (!p || !yes) return
     if (p.change.secondFactorReset) {
-      const reset = await act<boolean>(`/staff/${p.member.id}/second-factor/reset`, {})
+      const reset = await act(`/staff/${p.member.id}/second-factor/reset`, YES, {})
       if (reset) message.value = `Segundo factor de ${p.member.email} restablecido; sus sesiones abiertas se cerraron.`
       if (reset || error.value) await load()
       return
     }
-    const changed = await act<Staff>(`/staff/${p.member.id}`, p.change)
+    const changed = await act(`/staff/${p.member.id}`, STAFF, p.change)
     if (changed) message.value = `Cuenta de ${p.member.email} actualizada.`
     // The list shows what is stored, also after a refusal.
     if (changed || error.value) await load()
@@ -121,7 +123,7 @@ export const useStaff = (api: ConsoleApi = { get: realGet, post: realPost }) => 
   const resetPassword = async () => {
     const member = resetFor.value
     if (!member) return
-    if ((await act(`/staff/${member.id}/password`, { password: newPassword.value }, 'reset')) === null) return
+    if ((await act(`/staff/${member.id}/password`, ANYTHING, { password: newPassword.value }, 'reset')) === null) return
     message.value = `Clave de ${member.email} cambiada; sus sesiones abiertas se cerraron.`
     stopReset()
   }

@@ -1,6 +1,7 @@
 // The programme's usage by month: the months there are figures for, one month's tables, and
 // the address of each table's CSV.
 import { computed, ref } from 'vue'
+import { USAGE, USAGE_MONTHS } from '../../../contract/console'
 import { get as realGet } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
 import type { ConsoleApi } from './usePublish'
@@ -37,7 +38,7 @@ export const useUsage = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const load = async () => {
     status.value = 'loading'
     error.value = ''
-    const landed = await newest(api.get<Usage>('/usage', { month: month.value }))
+    const landed = await newest(api.get('/usage', USAGE, { month: month.value }))
     if (!landed) return
     if (landed.answer.ok) {
       usage.value = landed.answer.data
@@ -53,7 +54,7 @@ export const useUsage = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const start = async () => {
     status.value = 'loading'
     error.value = ''
-    const answer = await api.get<string[]>('/usage/months')
+    const answer = await api.get('/usage/months', USAGE_MONTHS)
     if (!answer.ok) {
       error.value = answer.error
       status.value = 'lost'
