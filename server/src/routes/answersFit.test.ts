@@ -3,7 +3,10 @@
 // phone.
 import { Value } from 'typebox/value'
 import type { TSchema } from 'typebox'
-import { describe, expect, it } from 'vitest'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { testConfig } from '../config'
 import { useTestServer } from '../../test/support'
 import { md5Hex } from '../security'
 import { ACCOUNT_ANSWERS } from '../../../contract/account'
@@ -40,9 +43,8 @@ const expectFit = (answer: unknown, schema: TSchema, reader: Reader<unknown>) =>
   expect(read.status).toBe(true)
 }
 
-describe('the app reads what the server sends', () => {
-  // In order: the writes make the rows the later reads find.
-  it.each<Call>([
+// In order: the writes make the rows the later reads find.
+const CALLS: Call[] = [
     ['the categories', 'GET', '/categories/list', null, CATEGORY_ANSWERS.list, CATEGORY_LIST],
     ['a subscription', 'POST', '/categories/subscription', { category_id: 2 }, CATEGORY_ANSWERS.subscribed, STATUS_ONLY],
     ["the member's subscriptions", 'GET', '/categories/me', null, CATEGORY_ANSWERS.subscriptions, SUBSCRIPTIONS],
@@ -79,7 +81,10 @@ describe('the app reads what the server sends', () => {
     ['an emergency card saved', 'POST', '/emergencies/create', CARD, CARD_ANSWERS.create, RAW_ANSWER],
     ['the emergency card', 'GET', '/emergencies', null, CARD_ANSWERS.get, RAW_ANSWER],
     ['the entities near', 'POST', '/entities', { latitude: 4.711, longitude: -74.0721 }, ENTITY_ANSWERS.near, RAW_ANSWER],
-  ])('%s', async (_name, method, path, body, schema, reader) => {
+]
+
+describe('the app reads what the server sends', () => {
+  it.each<Call>(CALLS)('%s', async (_name, method, path, body, schema, reader) => {
     expectFit(await send(method, path, body), schema, reader)
   })
 
@@ -111,5 +116,55 @@ describe('the app reads what the server sends', () => {
     const answer = await send('GET', path, null)
     expect([...Value.Errors(schema, answer)]).toEqual([])
     expect(reader(answer)).toMatchObject({ status: false, error: expect.stringMatching(/\S/) })
+  })
+})
+
+// The answers are written by their response schemas, which leave out whatever a schema does not
+// name and turn values into the types it names: what a handler returns must reach the app whole.
+describe('nothing a handler answers is lost in the writing', () => {
+  let app: FastifyInstance
+  let token = ''
+  const returned = new WeakMap<FastifyRequest, unknown>()
+  const written: { url: string; returned: unknown; sent: unknown }[] = []
+
+  beforeAll(async () => {
+    app = await buildServer({ config: testConfig(), seed: false })
+    app.addHook('preSerialization', async (req, _reply, payload) => {
+      returned.set(req, JSON.parse(JSON.stringify(payload)))
+      return payload
+    })
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (returned.has(req) && typeof payload === 'string') written.push({ url: req.url, returned: returned.get(req), sent: JSON.parse(payload) })
+      return payload
+    })
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: { scenario: 'demo' } })
+    const auth = await app.inject({ method: 'POST', url: '/users/auth', payload: { login: 'demo@lumbra.test', pass: md5Hex('Salud2026') } })
+    token = String(auth.json().token)
+  })
+  afterAll(() => app.close())
+
+  it.each<Call>(CALLS)('%s', async (_name, method, path, body) => {
+    written.length = 0
+    const url = `${path}${path.includes('?') ? '&' : '?'}token=${token}`
+    await app.inject(method === 'GET' ? { method, url } : { method, url, payload: body as object })
+    expect(written).toHaveLength(1)
+    expect(written[0]!.sent).toEqual(written[0]!.returned)
+  })
+
+  it('the account answers and a refusal', async () => {
+    written.length = 0
+    const post = (url: string, payload: object) => app.inject({ method: 'POST', url, payload })
+    await post(`/users/register?token=${GUEST}`, { name: 'Eva Fit', username: 'eva.fit@lumbra.test', email: 'eva.fit@lumbra.test', passwd: 'Clave2026', passwdVerify: 'Clave2026' })
+    const own = String((await post('/users/auth', { login: 'eva.fit@lumbra.test', pass: md5Hex('Clave2026') })).json().token)
+    await post(`/users/update?token=${own}`, { name: 'Eva Fit', username: 'eva.fit@lumbra.test', passwd: '', passwdVerify: '' })
+    await post(`/users/recovery?token=${GUEST}`, { login: 'eva.fit@lumbra.test' })
+    await app.inject({ method: 'GET', url: `/users/data?token=${own}` })
+    await post(`/users/logout?token=${own}`, {})
+    await app.inject({ method: 'GET', url: `/categories/tips/999?page=1&token=${own}` })
+    expect(written.map((w) => w.url.split('?')[0])).toEqual([
+      '/users/register', '/users/auth', '/users/update', '/users/recovery', '/users/data', '/users/logout', '/categories/tips/999',
+    ])
+    for (const w of written) expect(w.sent).toEqual(w.returned)
+    expect(written.at(-1)!.sent).toMatchObject({ status: false, rst: false })
   })
 })
