@@ -177,16 +177,18 @@ const login: Benchmark = {
     try {
       // The floor page shows an h1; the app shows none.
       const visible = webperfPair(tool, dist, 'h1, #login-submit', 'visible')
-      // The drawn page alone, with no script at all: how much of "visible" is the page's own
-      // parsing, styling, layout and pictures, whatever the app's code does.
+      // The drawn page without the app's code (its boot script starts an empty module in its
+      // place): how much of "visible" is the page's own parsing, styling, layout and pictures.
       const scriptless = path.join(ROOT, 'dist-bench-scriptless')
       fs.cpSync(dist, scriptless, { recursive: true })
+      const built = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+      const entry = /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(built)?.[1]
+      if (!entry) throw new Error('login bench: the built index.html preloads no entry module')
       fs.writeFileSync(
         path.join(scriptless, 'index.html'),
-        fs
-          .readFileSync(path.join(dist, 'index.html'), 'utf8')
-          .replace(/<script>[\s\S]*?<\/script>/g, '')
-          .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, ''),
+        built
+          .replace(/<link rel="modulepreload"[^>]*>/, '')
+          .replaceAll(JSON.stringify(entry), JSON.stringify('data:text/javascript,')),
       )
       let drawnOnly: PairReport
       try {
@@ -225,7 +227,7 @@ const login: Benchmark = {
         )
       line('"Ingresar" visible', figures.visible, TARGETS.visibleRatio)
       console.log(
-        `  the same page with no script at all: ${figures.visibleWithoutScript.appMs} ms vs floor ${figures.visibleWithoutScript.floorMs} ms → ${figures.visibleWithoutScript.ratio.toFixed(2)}x`,
+        `  the same page without the app's code: ${figures.visibleWithoutScript.appMs} ms vs floor ${figures.visibleWithoutScript.floorMs} ms → ${figures.visibleWithoutScript.ratio.toFixed(2)}x`,
       )
       line('login usable (data-ready)', figures.usable, TARGETS.usableRatio)
       line(
