@@ -1,19 +1,12 @@
 // The audit log: a filter applied on demand, pages of entries, and the CSV of the same filter.
+import type { Static } from 'typebox'
 import { computed, reactive, ref } from 'vue'
-import { AUDIT_CHOICES, AUDIT_PAGE } from '../../../contract/console'
+import { AUDIT_CHOICES, AUDIT_PAGE, type AUDIT_ENTRY } from '../../../contract/console'
 import { get as realGet } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
 import type { ConsoleApi } from './usePublish'
 
-export interface AuditEntry {
-  id: number
-  staff_email: string
-  action: string
-  target: string
-  before: unknown
-  after: unknown
-  created_at: string
-}
+export type AuditEntry = Static<typeof AUDIT_ENTRY>
 
 export interface AuditFilter {
   who: string

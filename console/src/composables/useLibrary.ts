@@ -1,18 +1,11 @@
 // The picture library's pages, as the server gives them.
+import type { Static } from 'typebox'
 import { ref } from 'vue'
-import { LIBRARY_PAGE } from '../../../contract/console'
+import { LIBRARY_PAGE, type LIBRARY_PICTURE } from '../../../contract/console'
 import { get as realGet } from '../api'
 import type { ConsoleApi } from './usePublish'
-import type { ItemState } from '../publishing'
 
-export interface LibraryPicture {
-  file_name: string
-  width: number
-  height: number
-  bytes: number | null
-  created_at: string
-  uses: { kind: 'tip' | 'event' | 'fotoinfo'; id: number; title: string; state: ItemState }[]
-}
+export type LibraryPicture = Static<typeof LIBRARY_PICTURE>
 
 export const useLibrary = (api: Pick<ConsoleApi, 'get'> = { get: realGet }) => {
   const rows = ref<LibraryPicture[] | null>(null)

@@ -1,19 +1,13 @@
 // A member's data on request: finding the member, then exporting or deleting, each only
 // after staff type the member's e-mail.
+import type { Static } from 'typebox'
 import { computed, ref } from 'vue'
-import { ANYTHING, DELETED_ROWS, MEMBERS } from '../../../contract/console'
+import { ANYTHING, DELETED_ROWS, MEMBERS, type MEMBER } from '../../../contract/console'
 import { get as realGet, post as realPost, type Answer } from '../api'
 import { newestOnly } from './newest'
 import type { ConsoleApi } from './usePublish'
 
-export interface Member {
-  id: number
-  names: string
-  email: string
-  type_document_id: number | null
-  document_number: string | null
-  created_at: string
-}
+export type Member = Static<typeof MEMBER>
 
 export type MemberAction = 'export' | 'delete'
 

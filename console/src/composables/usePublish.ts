@@ -1,18 +1,15 @@
 // The publishing screen's state and operations: the form of one kind with its preview and
 // the notification it would send, drafts and schedules, publishing behind a confirmation,
 // and the searchable list of everything with its edits, withdrawals and restores.
+import type { Static } from 'typebox'
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
-import { ANYTHING, CATEGORIES, CONTENT_PAGE, CONTENT_ROW, PREVIEW, PUBLISHED } from '../../../contract/console'
+import { ANYTHING, CATEGORIES, CONTENT_PAGE, CONTENT_ROW, PREVIEW, PUBLISHED, type CATEGORY } from '../../../contract/console'
 import { get as realGet, post as realPost, type ConsoleApi } from '../api'
 import { bodyOf, emptyDraft, KINDS, missingField, type ContentKind, type Draft } from '../content'
 import { newestOnly } from './newest'
 import { draftOfRow, editingOfRow, hasChanges, publishQuestion, type ContentRow, type Editing, type ItemState } from '../publishing'
 
-export interface Category {
-  id: number
-  name: string
-  file_name: string
-}
+export type Category = Static<typeof CATEGORY>
 
 export type { ConsoleApi } from '../api'
 

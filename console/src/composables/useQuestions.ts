@@ -1,23 +1,13 @@
 // The question queue and the answers given: loading by state, category and page, answering
 // once, and correcting an answer the member already reads.
+import type { Static } from 'typebox'
 import { reactive, ref, watch } from 'vue'
-import { ANYTHING, CATEGORY_NAMES, QUESTION_PAGE } from '../../../contract/console'
+import { ANYTHING, CATEGORY_NAMES, QUESTION_PAGE, type QUESTION } from '../../../contract/console'
 import { get as realGet, post as realPost } from '../api'
 import { newestOnly } from './newest'
 import type { ConsoleApi } from './usePublish'
 
-export interface Question {
-  id: number
-  question: string
-  created_at: string
-  category_id: number
-  category_name: string
-  answer_id?: number
-  answer?: string
-  answered_at?: string
-  corrected_at?: string | null
-  score?: number | null
-}
+export type Question = Static<typeof QUESTION>
 
 export const ANSWER_SENT = 'Respuesta enviada: el miembro la verá en "Mis Preguntas".'
 export const ANSWER_CORRECTED = 'Respuesta corregida: el miembro ya ve el texto nuevo en "Mis Preguntas".'

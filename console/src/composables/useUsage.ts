@@ -1,23 +1,15 @@
 // The programme's usage by month: the months there are figures for, one month's tables, and
 // the address of each table's CSV.
+import type { Static } from 'typebox'
 import { computed, ref } from 'vue'
 import { USAGE, USAGE_MONTHS } from '../../../contract/console'
 import { get as realGet } from '../api'
 import { newestOnly, type LoadStatus } from './newest'
 import type { ConsoleApi } from './usePublish'
 
-export type Count = number | '< 10' | 'reservado'
-
-export interface Usage {
-  month: string
-  period: { from: string; to: string }
-  weeks_period: { from: string; to: string } | null
-  registrations: { week: string; members: Count }[]
-  registrations_total: Count
-  views: { kind: 'tip' | 'event'; id: number; title: string; views: Count }[]
-  polls: { poll_id: number; poll: string; bands: { band: string; members: Count }[]; total: Count }[]
-  bmi: { classes: string[]; columns: { age_group: string; sex: string }[]; cells: Count[][]; totals: Count[] }
-}
+export type Usage = Static<typeof USAGE>
+/** A figure: a count, a group too small to show ("< 10") or a total that would give one away. */
+export type Count = Usage['registrations_total']
 
 const MONTH_NAMES = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre']
 /** "2026-11" as "noviembre de 2026". */
