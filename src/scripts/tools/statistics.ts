@@ -62,7 +62,7 @@ const WHOLE_NUMBER = /^[0-9]+$/
 export const orderedEntries = (data: unknown): [string, unknown][] => {
   if (Array.isArray(data)) return data.map((value, i) => [String(i), value])
   if (data === null || typeof data !== 'object') return []
-  const entries = Object.entries(data as Record<string, unknown>)
+  const entries: [string, unknown][] = Object.entries(data)
   const numeric = entries.filter(([key]) => WHOLE_NUMBER.test(key))
   const others = entries.filter(([key]) => !WHOLE_NUMBER.test(key))
   // Array.prototype.sort is stable, so "1" and "01" keep their received order.
