@@ -86,7 +86,6 @@ export const validationText = (error: FastifyError, schema?: unknown): string =>
   return /^[\w.]{1,40}$/.test(field) ? `El dato "${field}" no es válido.` : INVALID_INPUT
 }
 
-/** The refusal for an error thrown while a request was read, checked or handled. */
 // What a request meets while the database cannot be reached: the driver's refused or broken
 // connection, or the server's own "shutting down" and "cannot connect now" codes.
 const DATABASE_AWAY_CODES = new Set([
@@ -139,7 +138,7 @@ export class OutageLog {
   }
 }
 
-/** The error handler of one server: every fault answered in the envelope. */
+/** The refusal for an error thrown while a request was read, checked or handled (one server's handler). */
 export const errorAnswer = (outage = new OutageLog()) => (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
   if (error.validation) {
     const schemas = req.routeOptions.schema as Record<string, unknown> | undefined
