@@ -1,5 +1,6 @@
 // The rules of the publishing screen that need no server: the texts of the confirmation and
 // the states, a list row as a form, and whether a form has unsaved changes.
+import type { ContentRowData } from '../../contract/console'
 import type { ContentKind, Draft } from './content'
 
 export type ItemState = 'draft' | 'scheduled' | 'published' | 'withdrawn'
@@ -18,18 +19,7 @@ export const UNSAVED_TITLE = 'Cambios sin guardar'
 export const UNSAVED_TEXT = 'El formulario tiene cambios sin guardar. ¿Descartarlos?'
 
 /** A row of the console's content list, as the server gives it. */
-export interface ContentRow {
-  kind: ContentKind['id']
-  id: number
-  state: ItemState
-  title: string
-  category_id: number | null
-  category_name: string | null
-  date: string
-  date_local: string
-  publish_at: string | null
-  fields: Record<string, unknown>
-}
+export type ContentRow = ContentRowData
 
 /** What the form holds: a new item, a draft or scheduled one, or a published one. */
 export type Editing = { mode: 'new' } | { mode: 'draft'; id: number; state: 'draft' | 'scheduled'; title: string } | { mode: 'item'; id: number; title: string }
