@@ -37,7 +37,10 @@ const harness = (search: (text: string) => Promise<Item[]>) => {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('the autocomplete field', () => {
   it('asks once, 100 ms after the last keystroke, with the whole text', async () => {
@@ -50,6 +53,27 @@ describe('the autocomplete field', () => {
     expect(search).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(search.mock.calls).toEqual([['ar']])
+  })
+
+  it.each([
+    { case: 'a key pressed 30 ms before its text arrived', keyAgo: 30, asksAfter: 70 },
+    { case: 'text without a key (a paste)', keyAgo: undefined, asksAfter: 100 },
+    { case: 'a key pressed long before the text', keyAgo: 5000, asksAfter: 100 },
+  ])('counts the pause from the keystroke: $case', async ({ keyAgo, asksAfter }) => {
+    const search = vi.fn(async () => FOODS)
+    const { input, type } = harness(search)
+    const now = 10_000
+    vi.spyOn(performance, 'now').mockReturnValue(now)
+    if (keyAgo !== undefined) {
+      const key = new KeyboardEvent('keydown', { key: 'a' })
+      Object.defineProperty(key, 'timeStamp', { value: now - keyAgo })
+      input.element.dispatchEvent(key)
+    }
+    await type('a')
+    await vi.advanceTimersByTimeAsync(asksAfter - 1)
+    expect(search).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(search).toHaveBeenCalledTimes(1)
   })
 
   it.each([
