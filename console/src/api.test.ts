@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ANYTHING, STAFF_LIST } from '../../contract/console'
-import { applySession, get, NO_CONNECTION, session, type SessionAnswer } from './api'
+import { applySession, get, NO_CONNECTION, post, READ_TIME_LIMIT_MS, session, type SessionAnswer } from './api'
 
 const signedIn = (pending: SessionAnswer['pending']): SessionAnswer => ({
   staff: { id: 7, email: 'jefa@programa.test', name: 'Jefa', role: 'administrator' } as SessionAnswer['staff'],
@@ -20,6 +20,7 @@ const heldFetch = () => {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   applySession(null)
 })
@@ -65,5 +66,41 @@ describe('reading an answer with its schema', () => {
   it('a body that is not JSON is as good as no answer', async () => {
     answering('<html>')
     expect(await get('/staff', STAFF_LIST)).toEqual({ ok: false, error: NO_CONNECTION })
+  })
+})
+
+describe('a server that never answers', () => {
+  /** fetch that never settles unless its request is given up on. */
+  const silentServer = () => {
+    const asked: RequestInit[] = []
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      asked.push(init)
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('given up', 'AbortError'))),
+      )
+    })
+    return asked
+  }
+
+  it('ends a read as a lost answer once its time is up, and leaves a change waiting', async () => {
+    vi.useFakeTimers()
+    silentServer()
+    let read: unknown
+    let change: unknown
+    void get('/staff', ANYTHING).then((a) => (read = a))
+    void post('/tips', ANYTHING, { title: 'x' }).then((a) => (change = a))
+    await vi.advanceTimersByTimeAsync(READ_TIME_LIMIT_MS - 1)
+    expect(read).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(read).toEqual({ ok: false, error: NO_CONNECTION })
+    await vi.advanceTimersByTimeAsync(10 * READ_TIME_LIMIT_MS)
+    expect(change).toBeUndefined()
+  })
+
+  it('keeps no timer once a read is answered', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ status: true, data: [] })))
+    expect(await get('/staff', ANYTHING)).toEqual({ ok: true, data: [] })
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

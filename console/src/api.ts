@@ -88,12 +88,26 @@ const send = async <S extends TSchema>(path: string, answer: S, init: RequestIni
 
 type Query = Record<string, string | number | undefined>
 
+/**
+ * How long a read may take. A server that stays up but never answers would otherwise keep a
+ * page busy for good; a read is safe to ask again, so one that hangs ends as a lost answer,
+ * which the page offers to try again. Changes have no such limit: the outcome of one given up
+ * on would be unknown, and pressing again could publish, and notify, twice.
+ */
+export const READ_TIME_LIMIT_MS = 20_000
+
 /** A GET whose acceptance is read with `answer`, a schema of contract/console.ts. */
-export const get = <S extends TSchema>(path: string, answer: S, query: Query = {}): Promise<Answer<Static<S>>> => {
+export const get = async <S extends TSchema>(path: string, answer: S, query: Query = {}): Promise<Answer<Static<S>>> => {
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== '') params.set(k, String(v))
   const text = params.toString()
-  return send(text ? `${path}?${text}` : path, answer, { method: 'GET' })
+  const limit = new AbortController()
+  const timer = setTimeout(() => limit.abort(), READ_TIME_LIMIT_MS)
+  try {
+    return await send(text ? `${path}?${text}` : path, answer, { method: 'GET', signal: limit.signal })
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** A change (with the CSRF token) whose acceptance is read with `answer`. */
