@@ -71,16 +71,14 @@ describe('reading an answer with its schema', () => {
 
 describe('a server that never answers', () => {
   /** fetch that never settles unless its request is given up on. */
-  const silentServer = () => {
-    const asked: RequestInit[] = []
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
-      asked.push(init)
-      return new Promise<Response>((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new DOMException('given up', 'AbortError'))),
-      )
-    })
-    return asked
-  }
+  const silentServer = () =>
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('given up', 'AbortError'))),
+        ),
+    )
 
   it('ends a read as a lost answer once its time is up, and leaves a change waiting', async () => {
     vi.useFakeTimers()
